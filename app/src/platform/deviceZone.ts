@@ -1,0 +1,45 @@
+/** The device's time zone and the zone names it knows, behind a seam tests can swap. */
+
+export interface ZoneProvider {
+  /** The device's IANA zone name; may be empty or fail. */
+  current(): Promise<string>;
+  /** Every zone name the device knows, in the device's order; may fail. */
+  list(): Promise<string[]>;
+}
+
+const intlZones: ZoneProvider = {
+  async current() {
+    // Old engines leave timeZone undefined; that reads as "no answer".
+    return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
+  },
+  async list() {
+    return Intl.supportedValuesOf('timeZone');
+  },
+};
+
+class DeviceZoneSeam implements ZoneProvider {
+  #provider: ZoneProvider = intlZones;
+
+  current(): Promise<string> {
+    try {
+      return this.#provider.current();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  list(): Promise<string[]> {
+    try {
+      return this.#provider.list();
+    } catch (e) {
+      return Promise.reject(e);
+    }
+  }
+
+  /** Replaces the provider; no argument restores the Intl one. */
+  setProvider(provider?: ZoneProvider): void {
+    this.#provider = provider ?? intlZones;
+  }
+}
+
+export const deviceZone = new DeviceZoneSeam();
