@@ -1,0 +1,308 @@
+/**
+ * The service client: the only code that talks to the weather data service. One GET function
+ * for JSON records, one streamed POST for the history refresh, one error type for both.
+ */
+import { onServiceConfigChange, serviceConfig } from './config';
+import { http, type FetchFn } from './platform/http';
+
+/** A JSON object as decoded, read member by member. */
+export type Json = { [key: string]: unknown };
+
+/** Query parameters in the order they are sent. */
+export type Query = Readonly<Record<string, string>>;
+
+/** Limit on the whole GET response: status, headers and body. */
+export const GET_TIMEOUT_MS = 90_000;
+
+/** The client's one error type; its text form is the sentence for the user, nothing more. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a failure is shown as: an ApiError's message, otherwise the failure's text form. */
+export function errorText(failure: unknown): string {
+  return failure instanceof ApiError ? failure.message : String(failure);
+}
+
+/** A number member as a number; anything else (missing, text, list…) as undefined. */
+export function num(value: unknown): number | undefined {
+  return typeof value === 'number' ? value : undefined;
+}
+
+/** Whether a decoded value is a JSON object (not null, not a list). */
+export function isJson(value: unknown): value is Json {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * The text form of a decoded value: texts as they are, numbers and booleans as JavaScript
+ * writes them, null or missing as "null", lists and objects as their JSON.
+ */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return 'null';
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** The shared HTTP client. */
+export function _client(): FetchFn {
+  return http.fetch;
+}
+
+const UNRESERVED = /^[A-Za-z0-9\-._~]$/;
+const utf8 = new TextEncoder();
+
+/** Form-style encoding: UTF-8, everything but A–Z a–z 0–9 - . _ ~ as %XX, space as "+". */
+export function formEncode(text: string): string {
+  let out = '';
+  for (const ch of text) {
+    if (ch === ' ') out += '+';
+    else if (UNRESERVED.test(ch)) out += ch;
+    else
+      for (const byte of utf8.encode(ch))
+        out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
+  }
+  return out;
+}
+
+/** The request URL: the base URL's origin, `path`, and `query` in insertion order. */
+export function _uri(path: string, query: Query): string {
+  const origin = new URL(serviceConfig().baseUrl).origin;
+  const pairs = Object.entries(query).map(([k, v]) => `${formEncode(k)}=${formEncode(v)}`);
+  return origin + path + (pairs.length > 0 ? '?' + pairs.join('&') : '');
+}
+
+function serviceHost(): string {
+  try {
+    return new URL(serviceConfig().baseUrl).hostname;
+  } catch {
+    return serviceConfig().baseUrl;
+  }
+}
+
+let refreshAllowed: boolean | undefined;
+onServiceConfigChange(() => {
+  refreshAllowed = undefined;
+});
+
+/**
+ * Whether the history refresh is offered: only when the service's host does not end with the
+ * public domain (a plain suffix test). Computed once per configuration.
+ */
+export function canRefreshHistory(): boolean {
+  refreshAllowed ??= !serviceHost().endsWith(serviceConfig().publicDomain);
+  return refreshAllowed;
+}
+
+interface ContentType {
+  mime: string;
+  charset: string | undefined;
+}
+
+function parseContentType(header: string | null): ContentType {
+  const [mime = '', ...params] = (header ?? 'application/octet-stream').split(';');
+  let charset: string | undefined;
+  for (const param of params) {
+    const eq = param.indexOf('=');
+    if (eq < 0) continue;
+    if (param.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    charset = param
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1');
+  }
+  return { mime: mime.trim().toLowerCase(), charset };
+}
+
+/** Bytes read as ISO-8859-1 proper: every byte is the code point of the same number. */
+export function decodeLatin1(bytes: Uint8Array): string {
+  let out = '';
+  for (let i = 0; i < bytes.length; i += 8192) {
+    out += String.fromCharCode(...bytes.subarray(i, i + 8192));
+  }
+  return out;
+}
+
+// Labels that mean Windows-1252 itself; the other labels that TextDecoder maps onto it
+// (iso-8859-1, latin1, us-ascii, …) are decoded as ISO-8859-1 says, where 0x80–0x9F are
+// control characters rather than Windows-1252's printable ones.
+const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
+
+/**
+ * The body as text: UTF-8 for application/json without a charset, the named charset when it
+ * is known, ISO-8859-1 otherwise. Malformed bytes in a named or implied charset throw.
+ */
+export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | null): string {
+  const { mime, charset } = parseContentType(contentTypeHeader);
+  if (charset === undefined) {
+    return mime === 'application/json'
+      ? new TextDecoder('utf-8', { fatal: true }).decode(bytes)
+      : decodeLatin1(bytes);
+  }
+  let decoder: TextDecoder;
+  try {
+    decoder = new TextDecoder(charset, { fatal: true });
+  } catch {
+    return decodeLatin1(bytes);
+  }
+  if (
+    decoder.encoding === 'windows-1252' &&
+    !WINDOWS_1252_LABELS.has(charset.trim().toLowerCase())
+  ) {
+    return decodeLatin1(bytes);
+  }
+  return decoder.decode(bytes);
+}
+
+/** GET `path` with `query`; the answer must be a JSON object. */
+export async function getJson(path: string, query: Query): Promise<Json> {
+  const unreachable = () => new ApiError(`Can’t reach ${serviceHost()}. Check your connection.`);
+  let url: string;
+  try {
+    url = _uri(path, query);
+  } catch {
+    throw unreachable();
+  }
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), GET_TIMEOUT_MS);
+  let status: number;
+  let contentType: string | null;
+  let bytes: Uint8Array;
+  try {
+    const response = await _client()(url, { signal: abort.signal });
+    status = response.status;
+    contentType = response.headers.get('content-type');
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw unreachable();
+  } finally {
+    clearTimeout(timer);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeBody(bytes, contentType));
+  } catch {
+    throw new ApiError(`Unexpected reply (HTTP ${status}).`);
+  }
+  if (status < 400 && isJson(value)) return value;
+  throw refusal(status, value);
+}
+
+function refusal(status: number, value: unknown): ApiError {
+  if (isJson(value) && value.error !== null && value.error !== undefined) {
+    return new ApiError(textOf(value.error));
+  }
+  return new ApiError(`HTTP ${status}`);
+}
+
+/**
+ * Splits text that arrives in pieces into lines ending at "\n", "\r\n" or "\r", including a
+ * "\r\n" whose two characters arrive in different pieces. Holds only the unfinished line.
+ */
+export class LineSplitter {
+  #partial = '';
+  #skipLf = false;
+
+  /** The lines completed by `text`. */
+  push(text: string): string[] {
+    const lines: string[] = [];
+    let start = 0;
+    if (this.#skipLf && text.length > 0) {
+      if (text.charCodeAt(0) === 10) start = 1;
+      this.#skipLf = false;
+    }
+    for (let i = start; i < text.length; i++) {
+      const c = text.charCodeAt(i);
+      if (c !== 10 && c !== 13) continue;
+      lines.push(this.#partial + text.slice(start, i));
+      this.#partial = '';
+      if (c === 13) {
+        if (i + 1 === text.length) this.#skipLf = true;
+        else if (text.charCodeAt(i + 1) === 10) i++;
+      }
+      start = i + 1;
+    }
+    this.#partial += text.slice(start);
+    return lines;
+  }
+
+  /** The last line, when the text did not end with a line end. */
+  end(): string[] {
+    const rest = this.#partial;
+    this.#partial = '';
+    return rest === '' ? [] : [rest];
+  }
+}
+
+/**
+ * POST `body` as JSON to /api/fetch_stream and yield one record per line of the answer, as
+ * the bytes arrive. Lazy: nothing is sent until iteration starts. No time limit. A failure to
+ * send reaches the consumer as the HTTP client's own error.
+ */
+export async function* postLines(query: Query, body: Json): AsyncGenerator<Json, void, undefined> {
+  const response = await _client()(_uri('/api/fetch_stream', query), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: utf8.encode(JSON.stringify(body)),
+  });
+  const status = response.status;
+  if (status >= 400) {
+    const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    throw refusal(status, value);
+  }
+  if (!response.body) return;
+  const malformed = () => new ApiError(`Unexpected reply (HTTP ${status}).`);
+  const parseLine = (line: string): Json | undefined => {
+    const text = line.trim();
+    if (text === '') return undefined;
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw malformed();
+    }
+    if (!isJson(value)) throw malformed();
+    return value;
+  };
+  const reader = response.body.getReader();
+  const decoder = new TextDecoder('utf-8', { fatal: true });
+  const splitter = new LineSplitter();
+  let finished = false;
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      let text: string;
+      try {
+        text = done ? decoder.decode() : decoder.decode(value, { stream: true });
+      } catch {
+        throw malformed();
+      }
+      const lines = splitter.push(text);
+      if (done) lines.push(...splitter.end());
+      for (const line of lines) {
+        const record = parseLine(line);
+        if (record) yield record;
+      }
+      if (done) break;
+    }
+    finished = true;
+  } finally {
+    // A consumer that stops early (or a bad line) must not leave the connection streaming.
+    if (!finished) reader.cancel().catch(() => {});
+    reader.releaseLock();
+  }
+}
