@@ -1,8 +1,16 @@
 import { render } from 'preact';
 import { app } from './state';
+import { useApp } from './useApp';
 
-function TarnvaleApp() {
-  return <main>Tarnvale</main>;
+/** Stand-in for the home screen, which replaces it. */
+export function TarnvaleApp() {
+  const state = useApp();
+  return (
+    <main>
+      <h1>Tarnvale</h1>
+      <p>{state.airport === '' ? 'Enter an airport to begin.' : state.airport}</p>
+    </main>
+  );
 }
 
 /** Loads the settings, then shows the app. */
