@@ -131,9 +131,23 @@ export function decodeLatin1(bytes: Uint8Array): string {
   return out;
 }
 
-// Labels that mean Windows-1252 itself; the other labels that TextDecoder maps onto it
-// (iso-8859-1, latin1, us-ascii, …) are decoded as ISO-8859-1 says, where 0x80–0x9F are
-// control characters rather than Windows-1252's printable ones.
+// Windows-1252 differs from ISO-8859-1 only in 0x80–0x9F; the five bytes it leaves unused
+// keep their ISO-8859-1 control characters, as browsers decode them.
+const CP1252_HIGH =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
+
+function decodeWindows1252(bytes: Uint8Array): string {
+  return decodeLatin1(bytes).replace(
+    /[\u0080-\u009f]/g,
+    (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80],
+  );
+}
+
+// TextDecoder maps every label of the Latin-1 family (iso-8859-1, latin1, us-ascii, …) onto
+// Windows-1252, and Node 20 decodes that as plain Latin-1 besides. Both are decoded here
+// instead: the labels that name Windows-1252 itself by its table, the rest as ISO-8859-1
+// says, where 0x80–0x9F are control characters.
 const WINDOWS_1252_LABELS = new Set(['windows-1252', 'cp1252', 'x-cp1252']);
 
 /**
@@ -153,11 +167,10 @@ export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | null):
   } catch {
     return decodeLatin1(bytes);
   }
-  if (
-    decoder.encoding === 'windows-1252' &&
-    !WINDOWS_1252_LABELS.has(charset.trim().toLowerCase())
-  ) {
-    return decodeLatin1(bytes);
+  if (decoder.encoding === 'windows-1252') {
+    return WINDOWS_1252_LABELS.has(charset.trim().toLowerCase())
+      ? decodeWindows1252(bytes)
+      : decodeLatin1(bytes);
   }
   return decoder.decode(bytes);
 }
@@ -281,23 +294,35 @@ export async function* postLines(query: Query, body: Json): AsyncGenerator<Json,
   const reader = response.body.getReader();
   const decoder = new TextDecoder('utf-8', { fatal: true });
   const splitter = new LineSplitter();
+  /** Decodes one piece of the body and parses the lines it completes. */
+  const take = (bytes: Uint8Array | undefined): Json[] => {
+    let text: string;
+    try {
+      text = bytes === undefined ? decoder.decode() : decoder.decode(bytes, { stream: true });
+    } catch {
+      throw malformed();
+    }
+    const lines = splitter.push(text);
+    if (bytes === undefined) lines.push(...splitter.end());
+    return lines.map(parseLine).filter((r): r is Json => r !== undefined);
+  };
   let finished = false;
   try {
     for (;;) {
       const { done, value } = await reader.read();
-      let text: string;
-      try {
-        text = done ? decoder.decode() : decoder.decode(value, { stream: true });
-      } catch {
-        throw malformed();
+      if (done) {
+        yield* take(undefined);
+        break;
       }
-      const lines = splitter.push(text);
-      if (done) lines.push(...splitter.end());
-      for (const line of lines) {
-        const record = parseLine(line);
-        if (record) yield record;
+      // Decoded a line at a time (line-end bytes never occur inside a UTF-8 sequence), so
+      // every record before a malformed byte is still delivered.
+      let start = 0;
+      for (let i = 0; i < value.length; i++) {
+        if (value[i] !== 10 && value[i] !== 13) continue;
+        yield* take(value.subarray(start, i + 1));
+        start = i + 1;
       }
-      if (done) break;
+      if (start < value.length) yield* take(value.subarray(start));
     }
     finished = true;
   } finally {

@@ -1,0 +1,109 @@
+// @vitest-environment node
+// A whole query without a screen: `app` against a scripted service on 127.0.0.1.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setServiceConfig } from './config';
+import { deviceZone } from './platform/deviceZone';
+import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
+import { app } from './state';
+import {
+  forecastMYF,
+  infoMYF,
+  infoNoObs,
+  infoUnknown,
+  param,
+  rawMYF,
+  statsMYF,
+  until,
+} from './testing/records';
+import { sendJson, startServer, type TestServer } from './testing/server';
+
+let server: TestServer;
+const storage = new MemoryStorage();
+
+beforeAll(async () => {
+  server = await startServer(async (arrival, res) => {
+    const code = param(arrival, 'airport') ?? '';
+    switch (arrival.path) {
+      case '/api/forecast':
+        // Guidance is the slowest answer; the rest of the run goes on meanwhile.
+        await new Promise((r) => setTimeout(r, 30));
+        return sendJson(res, 200, { ...forecastMYF, airport: code });
+      case '/api/info':
+        return sendJson(
+          res,
+          200,
+          { KMYF: infoMYF, MYF: infoMYF, KSEE: infoNoObs }[code] ?? infoUnknown(code),
+        );
+      case '/api/stats':
+        return sendJson(res, 200, statsMYF);
+      case '/api/raw':
+        return sendJson(res, 200, rawMYF);
+      default:
+        return sendJson(res, 404, { error: 'Not found.' });
+    }
+  });
+  setServiceConfig({ baseUrl: server.url, publicDomain: 'tarnvale.example' });
+  storage.setItem('airport', 'KSEE');
+  storage.setItem('tz', 'America/Los_Angeles');
+  preferences.setOpener(async () => new StoragePrefs(storage));
+  deviceZone.setProvider({ current: async () => 'America/Chicago', list: async () => [] });
+});
+
+afterAll(async () => {
+  preferences.setOpener();
+  deviceZone.setProvider();
+  await server.close();
+});
+
+describe('a query run from end to end', () => {
+  it('starts at init for the stored airport and falls back to the nearest station', async () => {
+    await app.init();
+    expect(app.loading).toBe(true);
+    await until(app, (s) => !s.loading && !s.forecastLoading);
+
+    expect(server.arrivals.map((a) => `${a.path} ${param(a, 'airport')}`)).toEqual([
+      '/api/forecast KSEE',
+      '/api/info KSEE',
+      '/api/info KMYF',
+      '/api/stats KMYF',
+    ]);
+    expect(app.error).toBeUndefined();
+    expect(app.forecastError).toBeUndefined();
+    expect(app.info).toEqual(infoNoObs);
+    expect(app.stationInfo).toEqual(infoMYF);
+    expect(app.substitute).toBe('KMYF');
+    expect(app.stats).toEqual(statsMYF);
+    expect(app.forecast?.airport).toBe('KSEE');
+    expect([app.rangeFrom, app.rangeTo, app.windowDays]).toEqual(['2024-02-15', '2024-03-15', 30]);
+    expect(app.zoneAbbr).toBe('PT');
+    // The 30 days reach back before the first cached day and end on the last one.
+    expect([app.canStepBack, app.canStepForward]).toEqual([false, false]);
+    expect(app.pointAt((app.forecast?.models as Record<string, unknown>[])[0])?.wind_speed_kt).toBe(
+      9,
+    );
+    expect(storage.getItem('airport')).toBe('KSEE');
+  });
+
+  it('runs an airport with observations of its own: forecast, info, stats, then raw', async () => {
+    const before = server.arrivals.length;
+    app.airport = 'myf';
+    app.wantRaw = true;
+    await app.run();
+    await until(app, (s) => !s.loading && !s.forecastLoading && !s.rawLoading);
+    const sent = server.arrivals.slice(before);
+    expect(sent.map((a) => a.path)).toEqual([
+      '/api/forecast',
+      '/api/info',
+      '/api/stats',
+      '/api/raw',
+    ]);
+    // The code as typed is resolved by the service; statistics go to the canonical ident.
+    expect(param(sent[1], 'airport')).toBe('MYF');
+    expect(param(sent[2], 'airport')).toBe('KMYF');
+    expect(sent[3].rawQuery).toBe(sent[2].rawQuery);
+    expect(app.stationInfo).toBe(app.info);
+    expect(app.substitute).toBeUndefined();
+    expect(app.raw).toEqual(rawMYF);
+    expect(app.error).toBeUndefined();
+  });
+});
