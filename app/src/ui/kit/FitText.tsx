@@ -1,0 +1,87 @@
+import type { CSSProperties } from 'preact';
+import { useLayoutEffect, useRef } from 'preact/hooks';
+
+export interface FitTextProps {
+  text: string;
+  /** Font size in px before any shrinking. */
+  size: number;
+  /** Letter spacing in px before any shrinking; it shrinks with the text. */
+  spacing?: number;
+  /** Line height as a factor of `size`. */
+  lineHeight?: number;
+  align?: 'start' | 'center' | 'end';
+  class?: string;
+  style?: CSSProperties;
+}
+
+const JUSTIFY = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
+
+/**
+ * A caption on one line that shrinks uniformly (font size and letter spacing) until it fits
+ * the width it is given; it never wraps and never ends in an ellipsis. The box keeps the
+ * height of the unshrunk line, so shrinking cannot feed back into the layout that measured it.
+ */
+export function FitText({
+  text,
+  size,
+  spacing = 0,
+  lineHeight = 1.25,
+  align = 'center',
+  class: cls,
+  style,
+}: FitTextProps) {
+  const box = useRef<HTMLSpanElement>(null);
+  const inner = useRef<HTMLSpanElement>(null);
+
+  useLayoutEffect(() => {
+    const outer = box.current;
+    const span = inner.current;
+    if (!outer || !span) return;
+    const fit = () => {
+      span.style.setProperty('--k', '1');
+      const natural = span.getBoundingClientRect().width;
+      const cs = getComputedStyle(outer);
+      const avail =
+        outer.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
+      if (natural <= avail || natural <= 0 || avail <= 0) return;
+      let k = avail / natural;
+      span.style.setProperty('--k', String(k));
+      // Glyph widths do not scale exactly with the font size; one correction step suffices.
+      const after = span.getBoundingClientRect().width;
+      if (after > avail) {
+        k *= avail / after;
+        span.style.setProperty('--k', String(k));
+      }
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    let lastWidth = -1;
+    const ro = new ResizeObserver((entries) => {
+      const w = entries[entries.length - 1].contentRect.width;
+      if (w === lastWidth) return;
+      lastWidth = w;
+      fit();
+    });
+    ro.observe(outer);
+    return () => ro.disconnect();
+  }, [text, size, spacing]);
+
+  return (
+    <span
+      ref={box}
+      class={cls ? `tv-fit ${cls}` : 'tv-fit'}
+      style={{ justifyContent: JUSTIFY[align], height: `${size * lineHeight}px`, ...style }}
+    >
+      <span
+        ref={inner}
+        style={{
+          fontSize: `calc(${size}px * var(--k, 1))`,
+          letterSpacing: `calc(${spacing}px * var(--k, 1))`,
+          lineHeight: `${size * lineHeight}px`,
+        }}
+      >
+        {text}
+      </span>
+    </span>
+  );
+}

@@ -1,0 +1,60 @@
+import type { CSSProperties, ComponentChildren } from 'preact';
+import { Label, Sub } from './text';
+
+export interface PanelProps {
+  title: string;
+  subtitle?: string;
+  /** Controls at the right end of the header (after the subtitle). */
+  trailing?: ComponentChildren;
+  /** Makes the whole header tappable (and at least 44 px high instead of 34). */
+  onTap?: () => void;
+  /** Becomes the header's `data-testid`. */
+  headerKey?: string;
+  /** The content, full width under the header. */
+  children?: ComponentChildren;
+  class?: string;
+  style?: CSSProperties;
+}
+
+/** A framed block with a header row above its content. */
+export function Panel({
+  title,
+  subtitle,
+  trailing,
+  onTap,
+  headerKey,
+  children,
+  class: cls,
+  style,
+}: PanelProps) {
+  // A div with the button role: the trailing part may hold buttons of its own, and buttons
+  // must not nest.
+  const tappable = onTap !== undefined;
+  const onKeyDown = (e: KeyboardEvent) => {
+    if (e.target !== e.currentTarget || (e.key !== 'Enter' && e.key !== ' ')) return;
+    e.preventDefault();
+    onTap?.();
+  };
+  return (
+    <section class={cls ? `tv-panel ${cls}` : 'tv-panel'} style={style}>
+      <div
+        class={tappable ? 'tv-panel-head tv-press' : 'tv-panel-head'}
+        data-testid={headerKey}
+        role={tappable ? 'button' : undefined}
+        tabIndex={tappable ? 0 : undefined}
+        onClick={onTap}
+        onKeyDown={tappable ? onKeyDown : undefined}
+      >
+        <Label text={title} bold size={11} />
+        {subtitle !== undefined && (
+          <>
+            <Sub text={subtitle} />
+            <span style={{ width: '8px', flex: 'none' }} />
+          </>
+        )}
+        {trailing}
+      </div>
+      {children}
+    </section>
+  );
+}
