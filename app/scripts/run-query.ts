@@ -1,3 +1,4 @@
+/// <reference types="node" />
 /**
  * Runs one query of the app's core against a live service and prints what came back.
  *

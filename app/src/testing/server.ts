@@ -1,3 +1,4 @@
+/// <reference types="node" />
 /**
  * A scripted HTTP server on 127.0.0.1 for tests of the service client and the app state:
  * each test answers requests its own way and reads back what arrived, in order of arrival.
