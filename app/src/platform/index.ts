@@ -6,3 +6,5 @@ export { clock } from './clock';
 export type { NowSource } from './clock';
 export { http } from './http';
 export type { FetchFn } from './http';
+export { layout, useWidth, useScreenSize } from './layout';
+export type { ScreenSize } from './layout';

@@ -1,0 +1,90 @@
+/**
+ * Sizes of the screen and of view boxes, behind a seam: jsdom lays nothing out, so component
+ * tests set the widths they want to see instead of faking layout.
+ */
+import { useLayoutEffect, useState, type RefObject } from 'preact/compat';
+
+export interface ScreenSize {
+  width: number;
+  height: number;
+}
+
+type ElementMeasure = (element: Element) => number;
+type ScreenMeasure = () => ScreenSize;
+
+const systemElementWidth: ElementMeasure = (element) => element.getBoundingClientRect().width;
+const systemScreen: ScreenMeasure = () => ({
+  width: window.innerWidth,
+  height: window.innerHeight,
+});
+
+class LayoutSeam {
+  #elementWidth: ElementMeasure = systemElementWidth;
+  #screen: ScreenMeasure = systemScreen;
+  readonly #listeners = new Set<() => void>();
+
+  elementWidth(element: Element): number {
+    return this.#elementWidth(element);
+  }
+
+  screen(): ScreenSize {
+    return this.#screen();
+  }
+
+  /** Replaces the measures (tests); no argument restores the browser's. Views re-measure. */
+  setMeasures(measures?: { elementWidth?: ElementMeasure; screen?: ScreenMeasure }): void {
+    this.#elementWidth = measures?.elementWidth ?? systemElementWidth;
+    this.#screen = measures?.screen ?? systemScreen;
+    for (const listener of this.#listeners) listener();
+  }
+
+  /** Called when the measures are replaced. */
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+export const layout = new LayoutSeam();
+
+/** Width available to the element behind `ref`, followed as it resizes (0 before layout). */
+export function useWidth(ref: RefObject<Element | null>): number {
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setWidth(layout.elementWidth(element));
+    measure();
+    const unsubscribe = layout.subscribe(measure);
+    if (typeof ResizeObserver === 'undefined') {
+      window.addEventListener('resize', measure);
+      return () => {
+        unsubscribe();
+        window.removeEventListener('resize', measure);
+      };
+    }
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => {
+      unsubscribe();
+      observer.disconnect();
+    };
+  }, [ref]);
+  return width;
+}
+
+/** The screen's size in CSS pixels, followed as the window resizes or the device turns. */
+export function useScreenSize(): ScreenSize {
+  const [size, setSize] = useState<ScreenSize>(() => layout.screen());
+  useLayoutEffect(() => {
+    const measure = () => setSize(layout.screen());
+    measure();
+    const unsubscribe = layout.subscribe(measure);
+    window.addEventListener('resize', measure);
+    return () => {
+      unsubscribe();
+      window.removeEventListener('resize', measure);
+    };
+  }, []);
+  return size;
+}
