@@ -1,0 +1,233 @@
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Sub } from '../kit/text';
+import { useTok, withOpacity, type TokEdition } from '../kit/tokens';
+import { _KeyPainter } from './keyPainter';
+import { PlotView } from './plotView';
+import { cursorAt } from './readout';
+import type { ChartSeries, PlotOptions } from './types';
+
+export interface LineChartProps extends PlotOptions {
+  title: string;
+  /** Note shown instead of the plot when no series has a finite value. */
+  empty: string;
+  /** Order is the order of the key and of drawing. */
+  series: readonly ChartSeries[];
+  /** Height of the plot box in px. */
+  height: number;
+  /** Show the key of series names above the plot (a tap hides or shows a series). */
+  showKey?: boolean;
+  /** Becomes `data-testid` of the chart. */
+  testId?: string;
+}
+
+const NO_NAMES: ReadonlySet<string> = new Set();
+
+function hasFinite(series: readonly ChartSeries[]): boolean {
+  return series.some((s) => s.points.some((p) => Number.isFinite(p[1])));
+}
+
+/**
+ * A chart of one or more series against a y scale from zero, as lines or bars, in `ink`;
+ * a key hides and shows series by name, and a touch on the plot reads out the values nearest
+ * the touched x. Hidden names and the cursor last while the chart stays on screen.
+ */
+export function LineChart(props: LineChartProps) {
+  const { title, unit, empty, series, height, showKey = false, testId } = props;
+  const tok = useTok();
+  const [hidden, setHidden] = useState(NO_NAMES);
+  // A share of the x range, so it survives new data with another range.
+  const cursor = useRef<number | null>(null);
+  const visible = series.filter((s) => !hidden.has(s.name));
+
+  const toggle = (name: string) =>
+    setHidden((h) => {
+      const next = new Set(h);
+      if (!next.delete(name)) next.add(name);
+      return next;
+    });
+
+  return (
+    <div data-testid={testId} style={{ minWidth: 0 }}>
+      <div style={{ marginBottom: '6px' }}>
+        <Sub text={unit !== '' ? `${title} (${unit})` : title} />
+      </div>
+      {showKey && series.length > 0 && (
+        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: '11px', marginBottom: '6px' }}>
+          {series.map((s, i) => (
+            <KeyEntry
+              key={i}
+              series={s}
+              hidden={hidden.has(s.name)}
+              tok={tok}
+              onTap={() => toggle(s.name)}
+            />
+          ))}
+        </div>
+      )}
+      <div style={{ position: 'relative', height: `${height}px` }}>
+        {hasFinite(series) ? (
+          <PlotCanvas chart={props} visible={visible} tok={tok} cursor={cursor} />
+        ) : (
+          <div
+            data-testid="chart-empty"
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              height: '100%',
+              color: 'var(--muted)',
+              fontSize: '11px',
+              textAlign: 'center',
+              padding: '0 8px',
+            }}
+          >
+            {empty}
+          </div>
+        )}
+        {/* The frame lies over the plot, as a border drawn over the content. */}
+        <div
+          aria-hidden="true"
+          style={{
+            position: 'absolute',
+            inset: 0,
+            border: '1px solid var(--rule)',
+            pointerEvents: 'none',
+          }}
+        />
+      </div>
+    </div>
+  );
+}
+
+interface PlotProps {
+  chart: LineChartProps;
+  visible: readonly ChartSeries[];
+  tok: TokEdition;
+  cursor: { current: number | null };
+}
+
+function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
+  const host = useRef<HTMLDivElement>(null);
+  const base = useRef<HTMLCanvasElement>(null);
+  const over = useRef<HTMLCanvasElement>(null);
+  const view = useRef<PlotView | null>(null);
+  const drag = useRef<number | null>(null);
+
+  useLayoutEffect(() => {
+    view.current = new PlotView(host.current!, base.current!, over.current!, () => cursor.current);
+    return () => {
+      view.current?.destroy();
+      view.current = null;
+    };
+  }, [cursor]);
+
+  // Every render repaints: the labels are functions the parent may have rebuilt.
+  useLayoutEffect(() => {
+    view.current?.update({ series: chart.series, visible, options: chart, tok });
+  });
+
+  const at = (e: PointerEvent) => {
+    const el = host.current;
+    if (!el) return;
+    const r = el.getBoundingClientRect();
+    cursor.current = cursorAt(e.clientX - r.left, r.width);
+    el.dataset.cursor = String(cursor.current);
+    view.current?.paintReadout();
+  };
+
+  const layerStyle = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    display: 'block',
+  } as const;
+
+  return (
+    <div
+      ref={host}
+      role="img"
+      aria-label={`${chart.title} chart`}
+      data-testid="plot"
+      data-visible={visible.map((s) => s.name).join(',')}
+      // Vertical drags still scroll the page; horizontal ones move the read-out.
+      style={{ position: 'absolute', inset: 0, touchAction: 'pan-y', userSelect: 'none' }}
+      onPointerDown={(e) => {
+        if (e.pointerType === 'mouse' && e.button !== 0) return;
+        drag.current = e.pointerId;
+        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        at(e);
+      }}
+      onPointerMove={(e) => {
+        if (drag.current === e.pointerId) at(e);
+      }}
+      onPointerUp={() => (drag.current = null)}
+      onPointerCancel={() => (drag.current = null)}
+    >
+      <canvas ref={base} style={layerStyle} />
+      <canvas ref={over} style={layerStyle} />
+    </div>
+  );
+}
+
+interface KeyEntryProps {
+  series: ChartSeries;
+  hidden: boolean;
+  tok: TokEdition;
+  onTap: () => void;
+}
+
+function KeyEntry({ series, hidden, tok, onTap }: KeyEntryProps) {
+  const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : tok.ink;
+  return (
+    <button
+      type="button"
+      class="tv-press"
+      aria-pressed={!hidden}
+      data-testid={`key-${series.name}`}
+      onClick={onTap}
+      style={{ display: 'flex', alignItems: 'center', gap: '5px', padding: '11px 0' }}
+    >
+      <KeySwatch dash={series.dash} color={swatch} />
+      <span
+        style={{
+          fontSize: '10px',
+          lineHeight: 1.2,
+          color: hidden ? 'var(--muted50)' : 'var(--ink)',
+          textDecoration: hidden ? 'line-through' : 'none',
+        }}
+      >
+        {series.name}
+      </span>
+    </button>
+  );
+}
+
+const SWATCH = { width: 18, height: 8 };
+
+function KeySwatch({ dash, color }: { dash?: readonly number[]; color: string }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const last = useRef<_KeyPainter | null>(null);
+  useLayoutEffect(() => {
+    const el = canvas.current;
+    const painter = new _KeyPainter(dash, color);
+    const dpr = window.devicePixelRatio || 1;
+    const w = Math.round(SWATCH.width * dpr);
+    const sized = el?.width === w;
+    if (!el || (sized && last.current && !painter.shouldRepaint(last.current))) return;
+    last.current = painter;
+    el.width = w;
+    el.height = Math.round(SWATCH.height * dpr);
+    const ctx = el.getContext('2d');
+    if (!ctx) return;
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    painter.paint(ctx, SWATCH);
+  });
+  return (
+    <canvas
+      ref={canvas}
+      aria-hidden="true"
+      style={{ width: `${SWATCH.width}px`, height: `${SWATCH.height}px`, flex: 'none' }}
+    />
+  );
+}

@@ -1,0 +1,26 @@
+/**
+ * The line chart: `LineChart` and its series type, plus the pure geometry behind it (scales,
+ * ticks, dashes, gaps, bars, the read-out), which runs without a browser.
+ *
+ * Use:
+ *   <LineChart title="Wind speed by hour" unit="kt" empty="no data in this range"
+ *     series={[{ name: 'mean', points: [[0, 7], [1, NaN]], dots: true }]}
+ *     xLabel={(x) => hour12(x)} xTicks={[0, 1]} height={170} showKey caption="hour (EDT)" />
+ * A y that is NaN leaves a gap. Data test ids: the chart's `testId`, "plot" (with
+ * data-cursor, data-readout and data-visible), "key-" + series name, "chart-empty".
+ */
+export { LineChart } from './LineChart';
+export type { LineChartProps } from './LineChart';
+export type { ChartPoint, ChartSeries, MeasureText, PlotOptions } from './types';
+export { _Painter, drawPlot, drawReadout, layoutReadout } from './painter';
+export type { PainterInput, ReadoutLayout } from './painter';
+export { _KeyPainter } from './keyPainter';
+export { dashed } from './path';
+export type { Arc, Contour, Path, Polyline } from './path';
+export { _nice } from './nice';
+export { chartScale, px, py, plotTop, PLOT_LEFT, PLOT_RIGHT } from './scale';
+export type { ChartScale } from './scale';
+export { buildPlot } from './geometry';
+export type { PlotGeometry, SeriesGeometry } from './geometry';
+export { chooseReadout, cursorAt, nearest, readoutText } from './readout';
+export { PlotView } from './plotView';
