@@ -1,0 +1,78 @@
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { IemPuller } from './archive/iem-pull';
+import { loadConfig, type Config } from './config';
+import { forecastRoutes } from './forecast/route';
+import { registerAppFiles } from './http/app-files';
+import type { RouteContext } from './http/context';
+import { installErrorHandler } from './http/errors';
+import { fetchStreamRoutes } from './http/fetch-stream-route';
+import { infoRoutes } from './http/info-route';
+import { statsRoutes } from './http/stats-routes';
+import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
+import { openStore } from './store/sqlite-store';
+import type { Store } from './store/store';
+
+export interface BuildOptions {
+  /** Defaults to the environment's configuration. */
+  config?: Config;
+  /** Defaults to the SQLite file of `config.dbPath`; a store passed in is not closed. */
+  store?: Store;
+  /** Defaults to Date.now. */
+  now?: () => number;
+  /** Fastify's logger option; defaults to the configured level. */
+  logger?: FastifyServerOptions['logger'];
+  /** Upstream fetch for the puller (tests pass their own). */
+  fetchImpl?: typeof fetch;
+}
+
+/**
+ * Builds the service without listening: settings, store, error handling, the API routes and
+ * the built app. `server.ts` listens; tests call `inject`.
+ */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = options.config ?? loadConfig();
+  const ownStore = !options.store;
+  const store = options.store ?? openStore(config.dbPath);
+  const app = Fastify({
+    logger: options.logger ?? { level: config.logLevel },
+    bodyLimit: config.bodyLimitBytes,
+    requestTimeout: config.requestTimeoutMs,
+    return503OnClosing: true,
+    ajv: { customOptions: { formats: ajvFormats, allErrors: false } },
+    schemaErrorFormatter: formatSchemaError,
+  });
+  if (ownStore) app.addHook('onClose', async () => store.close());
+
+  const ctx: RouteContext = {
+    config,
+    store,
+    now: options.now ?? Date.now,
+    puller: new IemPuller({
+      asosUrl: config.iemAsosUrl,
+      userAgent: config.userAgent,
+      headTimeoutMs: config.upstreamHeadTimeoutMs,
+      bodyTimeoutMs: config.upstreamBodyTimeoutMs,
+      attempts: config.upstreamAttempts,
+      backoffMs: config.upstreamBackoffMs,
+      minIntervalMs: config.iemMinIntervalMs,
+      fetchImpl: options.fetchImpl,
+    }),
+  };
+
+  installErrorHandler(app);
+  app.addHook('onRequest', async (request) => {
+    if (request.url.startsWith('/api/')) rejectRepeatedParams(request.url);
+  });
+  // Browsers on other origins get no CORS grant unless TARNVALE_CORS_ORIGINS names them.
+  if (config.corsOrigins.length) {
+    const cors = (await import('@fastify/cors')).default;
+    await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
+  }
+
+  await app.register(infoRoutes, ctx);
+  await app.register(statsRoutes, ctx);
+  await app.register(fetchStreamRoutes, ctx);
+  await app.register(forecastRoutes, ctx);
+  await registerAppFiles(app, config.appDir);
+  return app;
+}

@@ -1,0 +1,226 @@
+import { parseArgs } from 'node:util';
+import { resolvePlace } from '../airports/lookup';
+import { importAirportsFromDir, importStations } from '../airports/import';
+import { ImportError } from '../airports/ourairports';
+import { importArchiveFile } from '../archive/import-file';
+import { IemPuller, pullFailureMessage } from '../archive/iem-pull';
+import { ArchiveFormatError } from '../archive/readers';
+import { AbortedError, UpstreamError } from '../archive/upstream';
+import { ConfigError, loadConfig, type Config } from '../config';
+import { stationCoverage } from '../stats/coverage';
+import { openStore } from '../store/sqlite-store';
+import type { Store } from '../store/store';
+import { isValidZone, zoneClock } from '../time/zone';
+
+const USAGE = `Usage: npm run cli -- <command>
+
+  import airports DIR [--stations FILE|URL]
+      DIR holds OurAirports airports.csv and runways.csv; replaces all airports and runways.
+      --stations also imports the aviationweather.gov station catalogue.
+  import stations [FILE|URL]
+      The station catalogue (stations.cache.json, gzipped or not); default: TARNVALE_STATIONS_URL.
+  import archive FILE... [--month YYYY-MM]
+      IEM ASOS CSV files or plain METAR text (one report per line, Ogimet prefixes allowed).
+      --month dates METAR lines that carry no time prefix (default: the latest such day).
+  pull STATION --days N
+      Pulls the last N days of STATION from IEM, month by month.
+  coverage STATION [--tz ZONE]
+      What the cache holds for STATION (times in ZONE, default UTC).
+
+The database is TARNVALE_DB (default ./data/tarnvale.db).`;
+
+/** A mistake in the command line: the usage follows the message. */
+class UsageError extends Error {}
+
+const out = (line: string) => process.stdout.write(`${line}\n`);
+const progress = (line: string) => process.stderr.write(`${line}\n`);
+
+function parseMonth(text: string | undefined): number | undefined {
+  if (text === undefined) return undefined;
+  const m = /^(\d{4})-(\d{2})$/.exec(text);
+  if (!m || +m[2] < 1 || +m[2] > 12)
+    throw new UsageError(`--month must be YYYY-MM, not "${text}".`);
+  // The last moment of that month: every day number of the month dates into it.
+  return Date.UTC(+m[1], +m[2], 1) - 1;
+}
+
+async function downloadBytes(config: Config, url: string): Promise<Buffer> {
+  const text = await fetch(url, {
+    headers: { 'user-agent': config.userAgent },
+    signal: AbortSignal.timeout(config.upstreamBodyTimeoutMs),
+  }).then(async (res) => {
+    if (!res.ok) throw new UpstreamError(`${new URL(url).host} answered HTTP ${res.status}.`);
+    return Buffer.from(await res.arrayBuffer());
+  });
+  return text;
+}
+
+async function importAirports(store: Store, config: Config, args: string[]) {
+  const { positionals, values } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { stations: { type: 'string' } },
+  });
+  if (positionals.length !== 1) throw new UsageError('import airports takes one folder.');
+  const t0 = performance.now();
+  const r = await importAirportsFromDir(store, positionals[0], progress);
+  out(
+    `imported ${r.airports} airports and ${r.runwayEnds} runway ends` +
+      ` in ${((performance.now() - t0) / 1000).toFixed(1)} s` +
+      (r.orphanRunways ? ` (${r.orphanRunways} runway ends of unknown airports left out)` : ''),
+  );
+  if (values.stations) await importStationList(store, config, [values.stations]);
+}
+
+async function importStationList(store: Store, config: Config, args: string[]) {
+  if (args.length > 1) throw new UsageError('import stations takes at most one file or URL.');
+  const source = args[0] ?? config.stationsUrl;
+  progress(`reading the station catalogue from ${source}`);
+  const n = await importStations(store, source, (url) => downloadBytes(config, url));
+  out(`imported ${n} stations`);
+}
+
+async function importArchives(store: Store, args: string[]) {
+  const { positionals, values } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { month: { type: 'string' } },
+  });
+  if (!positionals.length) throw new UsageError('import archive needs at least one file.');
+  const refTsMs = parseMonth(values.month);
+  for (const file of positionals) {
+    const t0 = performance.now();
+    const r = await importArchiveFile(store, file, {
+      refTsMs,
+      progress: {
+        month: (station, month, added, replaced) =>
+          progress(`  ${station} ${month}: ${added} added, ${replaced} replaced`),
+      },
+    });
+    const seconds = (performance.now() - t0) / 1000;
+    out(
+      `${file}: ${r.read} reports read (${r.format}), ${r.added} added, ${r.replaced} replaced,` +
+        ` ${r.unchanged} unchanged, ${r.skippedFiveMinute} five-minute skipped,` +
+        ` ${r.skippedUndecodable} undecodable; ${r.stations.join(', ') || 'no station'};` +
+        ` ${seconds.toFixed(1)} s (${Math.round(r.read / Math.max(seconds, 1e-3))} reports/s)`,
+    );
+    for (const ex of r.undecodableExamples) out(`  not decodable: ${ex}`);
+  }
+}
+
+async function pull(store: Store, config: Config, args: string[]): Promise<number> {
+  const { positionals, values } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { days: { type: 'string' } },
+  });
+  if (positionals.length !== 1) throw new UsageError('pull takes one station.');
+  const days = Number(values.days);
+  if (!Number.isInteger(days) || days < 1 || days > 3660) {
+    throw new UsageError('pull needs --days N with N a whole number from 1 to 3660.');
+  }
+  const place = await resolvePlace(store, positionals[0]);
+  if (!place) throw new UsageError(`No airport or station matches "${positionals[0]}".`);
+  const puller = new IemPuller({
+    asosUrl: config.iemAsosUrl,
+    userAgent: config.userAgent,
+    headTimeoutMs: config.upstreamHeadTimeoutMs,
+    bodyTimeoutMs: config.upstreamBodyTimeoutMs,
+    attempts: config.upstreamAttempts,
+    backoffMs: config.upstreamBackoffMs,
+    minIntervalMs: config.iemMinIntervalMs,
+  });
+  const aborter = new AbortController();
+  process.once('SIGINT', () => aborter.abort());
+  const gen = puller.pullRecent(store, place.ident, days, Date.now(), aborter.signal);
+  try {
+    for (let step = await gen.next(); ; step = await gen.next()) {
+      if (step.done) {
+        const s = step.value;
+        out(`${s.station}: ${s.added} added, ${s.replaced} replaced over ${s.months} months`);
+        if (s.failed.length) {
+          out(pullFailureMessage(s));
+          return 1;
+        }
+        return 0;
+      }
+      const e = step.value;
+      const month = `${e.year}-${String(e.month).padStart(2, '0')}`;
+      if (e.type === 'month_start') progress(`pulling ${month} · ${e.index + 1}/${e.total}`);
+      else if (e.type === 'month_done')
+        progress(`  ${month}: ${e.added} added, ${e.replaced} replaced`);
+      else progress(`  ${month} failed: ${e.message}`);
+    }
+  } catch (e) {
+    if (e instanceof AbortedError) {
+      out('pull stopped; the months already stored stay.');
+      return 130;
+    }
+    throw e;
+  }
+}
+
+async function coverage(store: Store, args: string[]) {
+  const { positionals, values } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { tz: { type: 'string' } },
+  });
+  if (positionals.length !== 1) throw new UsageError('coverage takes one station.');
+  const tz = values.tz ?? 'UTC';
+  if (!isValidZone(tz)) throw new UsageError(`--tz must be an IANA zone name, not "${tz}".`);
+  const place = await resolvePlace(store, positionals[0]);
+  const station = place?.ident ?? positionals[0].toUpperCase();
+  const c = await stationCoverage(store, station, zoneClock(tz));
+  out(`${station}${place?.name ? ` (${place.name})` : ''}: ${c.obs_count} reports`);
+  if (c.obs_count === 0) return;
+  out(`  first ${c.first_obs_pt}, last ${c.last_obs_pt}`);
+  out(`  gap-free days ${c.recent_contiguous_from} to ${c.recent_contiguous_to}`);
+  for (const m of await store.monthlyCounts(station)) out(`  ${m.month}  ${m.count}`);
+}
+
+async function run(argv: string[]): Promise<number> {
+  const [command, sub, ...rest] = argv;
+  if (!command || command === 'help' || command === '--help' || command === '-h') {
+    out(USAGE);
+    return command ? 0 : 2;
+  }
+  const config = loadConfig();
+  const known =
+    (command === 'import' && ['airports', 'stations', 'archive'].includes(sub)) ||
+    command === 'pull' ||
+    command === 'coverage';
+  if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
+  progress(`database ${config.dbPath}`);
+  const store = openStore(config.dbPath);
+  try {
+    if (command === 'import' && sub === 'airports') await importAirports(store, config, rest);
+    else if (command === 'import' && sub === 'stations')
+      await importStationList(store, config, rest);
+    else if (command === 'import' && sub === 'archive') await importArchives(store, rest);
+    else if (command === 'pull') return await pull(store, config, [sub, ...rest].filter(Boolean));
+    else if (command === 'coverage') await coverage(store, [sub, ...rest].filter(Boolean));
+    return 0;
+  } finally {
+    store.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (code) => process.exit(code),
+  (e: unknown) => {
+    if (e instanceof UsageError) {
+      console.error(`${e.message}\n\n${USAGE}`);
+      process.exit(2);
+    }
+    const expected =
+      e instanceof ImportError ||
+      e instanceof ArchiveFormatError ||
+      e instanceof UpstreamError ||
+      e instanceof ConfigError ||
+      (e instanceof TypeError && 'code' in e && String(e.code).startsWith('ERR_PARSE_ARGS'));
+    console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+    if (!expected && e instanceof Error && e.stack) console.error(e.stack);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,52 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+/** A failure with a status and a sentence for the user; thrown by routes, answered as is. */
+export class HttpError extends Error {
+  readonly statusCode: number;
+  constructor(statusCode: number, sentence: string) {
+    super(sentence);
+    this.statusCode = statusCode;
+  }
+}
+
+/** Shorthand: `throw httpError(404, 'No airport matches …')`. */
+export function httpError(statusCode: number, sentence: string): HttpError {
+  return new HttpError(statusCode, sentence);
+}
+
+/** The one shape of every failure: `{"error": "a sentence for the user"}`. */
+export function sendError(reply: FastifyReply, statusCode: number, sentence: string) {
+  return reply.code(statusCode).type('application/json; charset=utf-8').send({ error: sentence });
+}
+
+/** Sentences for Fastify's own request faults; their codes are stable, their texts are not ours. */
+const FASTIFY_FAULTS: Record<string, [number, string]> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [415, 'The request body must be JSON (application/json).'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [400, 'The request body is empty; send a JSON object.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+};
+
+/**
+ * Turns every error into `{"error": sentence}`: validation faults into 400s naming the
+ * parameter (the sentence comes from the schema error formatter), our HttpErrors as they are,
+ * other client faults into 4xx sentences, and anything else into a 500 that shows no detail.
+ */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+    if (error.validation) return sendError(reply, 400, error.message);
+    const known = error.code ? FASTIFY_FAULTS[error.code] : undefined;
+    if (known) return sendError(reply, known[0], known[1]);
+    if (error instanceof SyntaxError && 'body' in error) {
+      return sendError(reply, 400, 'The request body is not valid JSON.');
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return sendError(reply, status, 'The request could not be read.');
+    }
+    request.log.error({ err: error }, 'request failed');
+    return sendError(reply, 500, 'The service failed to answer. Please try again.');
+  });
+}

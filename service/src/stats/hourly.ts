@@ -1,0 +1,167 @@
+import { Obs, type ObservationRow } from '../store/store';
+import type { ZoneClock } from '../time/zone';
+import type { Judge } from './judge';
+import { forEachInWindow, type LocalWindow } from './window';
+
+/** One hour of the day over the window, as the app reads it. */
+export interface HourRow {
+  hour_pt: number;
+  obs_count: number;
+  wind_speed?: { mean: number; stdev: number };
+  gust?: { mean: number };
+  xwind?: { mean: number; max: number };
+  ceiling?: { mean: number };
+  ct_min_breached: number;
+  avg_dir_deg?: number;
+  active_end_ident?: string;
+  is_mixed?: boolean;
+}
+
+export interface HourlyResult {
+  rows: HourRow[];
+  total_obs: number;
+  /** First and last local day with a report in the window (any hour). */
+  firstDay?: number;
+  lastDay?: number;
+  /** Index into the judge's ends of the end used most at the selected hours, or -1. */
+  primaryEnd: number;
+}
+
+/** Rounds to hundredths, the precision every mean and spread is answered with. */
+export const r2 = (v: number) => Math.round(v * 100) / 100;
+
+const RAD = Math.PI / 180;
+
+class HourAccumulator {
+  count = 0;
+  speedN = 0;
+  speedMean = 0;
+  speedM2 = 0;
+  gustN = 0;
+  gustSum = 0;
+  xwN = 0;
+  xwSum = 0;
+  xwMax = 0;
+  ceilN = 0;
+  ceilSum = 0;
+  breached = 0;
+  dirX = 0;
+  dirY = 0;
+  dirN = 0;
+  readonly endCounts: Int32Array;
+  constructor(ends: number) {
+    this.endCounts = new Int32Array(ends);
+  }
+}
+
+/** Index of the largest count, the first one on a tie; -1 when all are 0. */
+function mostUsed(counts: Int32Array): number {
+  let best = -1;
+  for (let i = 0; i < counts.length; i++) {
+    if (counts[i] > 0 && (best < 0 || counts[i] > counts[best])) best = i;
+  }
+  return best;
+}
+
+/**
+ * Hour-by-hour statistics in one pass: wind mean and population standard deviation (calm as
+ * 0, variable with its speed), mean gust over reports with a gust, crosswind mean and maximum
+ * over reports with one, mean ceiling over reports with one, reports beneath the minimums, the
+ * speed-weighted vector mean direction (variable and calm skipped), and the runway end used
+ * most.
+ */
+export function hourlyStats(
+  rows: readonly ObservationRow[],
+  clock: ZoneClock,
+  window: LocalWindow,
+  judge: Judge,
+): HourlyResult {
+  const endCount = judge.ends.length;
+  const acc: (HourAccumulator | undefined)[] = window.hours.map((on) =>
+    on ? new HourAccumulator(endCount) : undefined,
+  );
+  const windowEnds = new Int32Array(endCount);
+  let total = 0;
+  let firstDay: number | undefined;
+  let lastDay: number | undefined;
+
+  forEachInWindow(rows, clock, window, (row, at) => {
+    if (firstDay === undefined) firstDay = at.day;
+    lastDay = at.day;
+    const a = acc[at.hour];
+    if (!a) return;
+    total += 1;
+    a.count += 1;
+    const speed = row[Obs.windKt];
+    if (speed !== null) {
+      a.speedN += 1;
+      const d = speed - a.speedMean;
+      a.speedMean += d / a.speedN;
+      a.speedM2 += d * (speed - a.speedMean);
+    }
+    const gust = row[Obs.gustKt];
+    if (gust !== null) {
+      a.gustN += 1;
+      a.gustSum += gust;
+    }
+    const ceiling = row[Obs.ceilingFt];
+    if (ceiling !== null) {
+      a.ceilN += 1;
+      a.ceilSum += ceiling;
+    }
+    const dir = row[Obs.windDirDeg];
+    if (dir !== null && speed !== null && speed > 0) {
+      a.dirX += speed * Math.sin(dir * RAD);
+      a.dirY += speed * Math.cos(dir * RAD);
+      a.dirN += 1;
+    }
+    const end = judge.endIndex(row);
+    if (end >= 0) {
+      a.endCounts[end] += 1;
+      windowEnds[end] += 1;
+    }
+    const xw = judge.crosswindKt(row, end);
+    if (!Number.isNaN(xw)) {
+      a.xwN += 1;
+      a.xwSum += xw;
+      if (xw > a.xwMax) a.xwMax = xw;
+    }
+    if (judge.breached(row, xw)) a.breached += 1;
+  });
+
+  const out: HourRow[] = [];
+  acc.forEach((a, hour) => {
+    if (!a) return;
+    const row: HourRow = { hour_pt: hour, obs_count: a.count, ct_min_breached: a.breached };
+    if (a.speedN > 0) {
+      row.wind_speed = { mean: r2(a.speedMean), stdev: r2(Math.sqrt(a.speedM2 / a.speedN)) };
+    }
+    if (a.gustN > 0) row.gust = { mean: r2(a.gustSum / a.gustN) };
+    if (a.xwN > 0) row.xwind = { mean: r2(a.xwSum / a.xwN), max: r2(a.xwMax) };
+    if (a.ceilN > 0) row.ceiling = { mean: r2(a.ceilSum / a.ceilN) };
+    const dir = meanDirectionDeg(a.dirX, a.dirY, a.dirN);
+    if (dir !== undefined) row.avg_dir_deg = dir;
+    const end = mostUsed(a.endCounts);
+    if (end >= 0 && judge.ends[end].ident) {
+      row.active_end_ident = judge.ends[end].ident;
+      let used = 0;
+      for (const c of a.endCounts) used += c;
+      row.is_mixed = used > a.endCounts[end];
+    }
+    out.push(row);
+  });
+
+  return { rows: out, total_obs: total, firstDay, lastDay, primaryEnd: mostUsed(windowEnds) };
+}
+
+/**
+ * Direction of a vector sum of winds, in (0, 360] to a tenth (north is 360, as reports write
+ * it); undefined when there is no wind or the winds cancel out.
+ */
+export function meanDirectionDeg(x: number, y: number, n: number): number | undefined {
+  if (n === 0 || Math.hypot(x, y) < 1e-6 * n) return undefined;
+  let d = Math.round(((Math.atan2(x, y) / RAD + 360) % 360) * 10) / 10;
+  if (d <= 0) d = 360;
+  if (d > 360) d -= 360;
+  return d;
+}

@@ -1,0 +1,181 @@
+/**
+ * Wall-clock arithmetic for IANA zones. Statistics place thousands of observations into local
+ * days and hours per request, so offsets come from a per-zone cache filled a UTC day at a time
+ * rather than from Intl for every row.
+ */
+
+const HOUR_MS = 3_600_000;
+const DAY_MS = 86_400_000;
+
+const validity = new Map<string, boolean>();
+
+/** True when Intl knows the zone name (the same test the app's platform uses). */
+export function isValidZone(zone: string): boolean {
+  const known = validity.get(zone);
+  if (known !== undefined) return known;
+  let ok: boolean;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    ok = zone.length > 0;
+  } catch {
+    ok = false;
+  }
+  if (validity.size > 2000) validity.clear();
+  validity.set(zone, ok);
+  return ok;
+}
+
+/** Offsets, local days and local texts of one zone. Get one with `zoneClock(zone)`. */
+export class ZoneClock {
+  readonly zone: string;
+  readonly #parts: Intl.DateTimeFormat;
+  #names: Intl.DateTimeFormat | undefined;
+  /** Offset in ms by UTC hour number; NaN marks an hour in which the offset changes. */
+  readonly #byHour = new Map<number, number>();
+
+  constructor(zone: string) {
+    this.zone = zone;
+    this.#parts = new Intl.DateTimeFormat('en-US', {
+      timeZone: zone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+  }
+
+  /** Local time minus UTC at the instant, in ms, straight from Intl. */
+  exactOffsetMs(tsMs: number): number {
+    const f: Record<string, number> = {};
+    for (const p of this.#parts.formatToParts(tsMs)) {
+      if (p.type !== 'literal') f[p.type] = Number(p.value);
+    }
+    const wall = Date.UTC(f.year, f.month - 1, f.day, f.hour, f.minute, f.second);
+    return wall - (tsMs - (((tsMs % 1000) + 1000) % 1000));
+  }
+
+  /** Local time minus UTC at the instant, in ms, from the cache. */
+  offsetMs(tsMs: number): number {
+    const hour = Math.floor(tsMs / HOUR_MS);
+    let off = this.#byHour.get(hour);
+    if (off === undefined) {
+      this.#fillDay(Math.floor(tsMs / DAY_MS));
+      off = this.#byHour.get(hour) as number;
+    }
+    return Number.isNaN(off) ? this.exactOffsetMs(tsMs) : off;
+  }
+
+  /** The instant read on the local wall clock, as ms since 1970 in a UTC calendar. */
+  wallMs(tsMs: number): number {
+    return tsMs + this.offsetMs(tsMs);
+  }
+
+  /** "YYYY-MM-DD HH:MM" on the local wall clock. */
+  localText(tsMs: number): string {
+    return wallText(this.wallMs(tsMs));
+  }
+
+  /** The zone's short name at the instant: EST, EDT, UTC, or GMT+1 where Intl has no letters. */
+  abbreviation(tsMs: number): string {
+    this.#names ??= new Intl.DateTimeFormat('en-US', {
+      timeZone: this.zone,
+      timeZoneName: 'short',
+    });
+    const name = this.#names.formatToParts(tsMs).find((p) => p.type === 'timeZoneName');
+    return (name?.value ?? this.zone).replace(/\s+/g, '');
+  }
+
+  /** "YYYY-MM-DD HH:MM ABBR", the form of the coverage times. */
+  localTextWithZone(tsMs: number): string {
+    return `${this.localText(tsMs)} ${this.abbreviation(tsMs)}`;
+  }
+
+  /** Number of the local calendar day (days since 1970-01-01) of the instant. */
+  localDay(tsMs: number): number {
+    return Math.floor(this.wallMs(tsMs) / DAY_MS);
+  }
+
+  /**
+   * First instant of a local day (its midnight, or the end of a gap when midnight is skipped).
+   * Used to turn a local day window into UTC bounds.
+   */
+  startOfLocalDay(day: number): number {
+    const wall = day * DAY_MS;
+    // Offsets never move by more than a day, so the day starts within a day of `wall` as UTC.
+    let lo = wall - DAY_MS;
+    let hi = wall + DAY_MS;
+    while (hi - lo > 60_000) {
+      const mid = lo + Math.floor((hi - lo) / 2 / 60_000) * 60_000;
+      if (this.localDay(mid) >= day) hi = mid;
+      else lo = mid;
+    }
+    return hi;
+  }
+
+  #fillDay(utcDay: number): void {
+    const start = utcDay * DAY_MS;
+    const a = this.exactOffsetMs(start);
+    const b = this.exactOffsetMs(start + DAY_MS);
+    if (a === b && this.exactOffsetMs(start + DAY_MS / 2) === a) {
+      for (let h = 0; h < 24; h++) this.#byHour.set(utcDay * 24 + h, a);
+      return;
+    }
+    // A change inside this UTC day: settle each hour, marking the hour that holds the change.
+    for (let h = 0; h < 24; h++) {
+      const t = start + h * HOUR_MS;
+      const here = this.exactOffsetMs(t);
+      const next = this.exactOffsetMs(t + HOUR_MS - 1000);
+      this.#byHour.set(utcDay * 24 + h, here === next ? here : Number.NaN);
+    }
+  }
+}
+
+const clocks = new Map<string, ZoneClock>();
+
+/** The shared clock of a zone (the zone must be valid, see `isValidZone`). */
+export function zoneClock(zone: string): ZoneClock {
+  let clock = clocks.get(zone);
+  if (!clock) {
+    if (clocks.size > 500) clocks.clear();
+    clock = new ZoneClock(zone);
+    clocks.set(zone, clock);
+  }
+  return clock;
+}
+
+function pad2(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+/** "YYYY-MM-DD HH:MM" of wall-clock ms. */
+export function wallText(wallMs: number): string {
+  const d = new Date(wallMs);
+  return (
+    `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())} ` +
+    `${pad2(d.getUTCHours())}:${pad2(d.getUTCMinutes())}`
+  );
+}
+
+/** "YYYY-MM-DD" of a day number (days since 1970-01-01). */
+export function dayText(day: number): string {
+  const d = new Date(day * DAY_MS);
+  return `${d.getUTCFullYear()}-${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+}
+
+/** Day number of a "YYYY-MM-DD" text, or undefined when it names no calendar day. */
+export function parseDayText(text: string): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  if (!m) return undefined;
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const ms = Date.UTC(y, mo - 1, d);
+  const back = new Date(ms);
+  if (back.getUTCFullYear() !== y || back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d) {
+    return undefined;
+  }
+  return ms / DAY_MS;
+}
+
+export { DAY_MS, HOUR_MS };
