@@ -1,0 +1,128 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { GuidanceCache, type Outcome } from './cache.js';
+import { gatherGuidance, type GatherDeps } from './gather.js';
+import { KFLG, replayConfig, startKflgReplay } from './testing/kflgReplay.js';
+import { readFixture, requireRecorded } from './testing/recorded.js';
+import type { Replay } from './testing/replayServer.js';
+import { MODEL_IDS, type ModelId } from './types.js';
+import { fetchUpstream } from './upstream.js';
+
+requireRecorded();
+
+let replay: Replay;
+let clockMs = Date.UTC(2024, 1, 20, 18, 5);
+let deps: GatherDeps;
+
+beforeAll(async () => {
+  replay = await startKflgReplay();
+});
+afterAll(() => replay.close());
+beforeEach(async () => {
+  await replay.close();
+  replay = await startKflgReplay();
+  clockMs = Date.UTC(2024, 1, 20, 18, 5);
+  deps = {
+    config: replayConfig(replay.baseUrl),
+    upstream: fetchUpstream('Tarnvale-test'),
+    cache: new GuidanceCache(),
+    now: () => clockMs,
+  };
+});
+
+const samplesOf = (o: Outcome | undefined) => (o && 'samples' in o ? o.samples : []);
+const reasonOf = (o: Outcome | undefined) => (o && 'reason' in o ? o.reason : undefined);
+
+describe('gathering every source for KFLG from the replay server', () => {
+  it('answers every source, with guidance from each', async () => {
+    const results = await gatherGuidance(KFLG, deps);
+    expect([...results.keys()].sort()).toEqual([...MODEL_IDS].sort());
+    const counts = Object.fromEntries(
+      MODEL_IDS.map((id) => [id, samplesOf(results.get(id)).length]),
+    );
+    expect(counts).toEqual({
+      taf: 24,
+      lamp: 25,
+      nws_grid: 182,
+      hrrr: 48,
+      nbm: 96,
+      nam: 60,
+      gfs: 96,
+    });
+  });
+
+  it('lays no ceiling over the grid when the bulletins do not carry the station', async () => {
+    const results = await gatherGuidance(KFLG, deps);
+    expect(samplesOf(results.get('gfs')).some((s) => s.ceilingFt !== undefined)).toBe(false);
+  });
+
+  it('still answers every source when one hangs, one fails and one sends HTML', async () => {
+    replay.set('/lamp', { hang: true });
+    replay.set('/points/', { status: 503, body: '{"title":"Service Unavailable"}' });
+    replay.set('/v1/forecast', (url) =>
+      url.searchParams.get('models') === 'ncep_hrrr_conus'
+        ? { body: '<html><body>Bad gateway</body></html>', type: 'text/html' }
+        : { body: readFixture('openmeteo_KFLG_4models_2024-02-20.json') },
+    );
+    const started = performance.now();
+    const results = await gatherGuidance(KFLG, deps);
+    expect(performance.now() - started).toBeLessThan(deps.config.budgetMs + 150);
+    expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 0\.2 s$/);
+    expect(reasonOf(results.get('nws_grid'))).toMatch(/unavailable right now \(HTTP 503\)/);
+    expect(reasonOf(results.get('hrrr'))).toMatch(/web page instead of forecast data/);
+    for (const id of ['taf', 'nbm', 'nam', 'gfs'] as ModelId[]) {
+      expect(samplesOf(results.get(id)).length).toBeGreaterThan(0);
+    }
+  });
+
+  it('answers within the budget when a source takes longer than the budget', async () => {
+    deps.config = { ...deps.config, callTimeoutMs: 5000, budgetMs: 300 };
+    replay.set('/api/data/taf', { hang: true });
+    const started = performance.now();
+    const results = await gatherGuidance(KFLG, deps);
+    expect(performance.now() - started).toBeLessThan(450);
+    expect(reasonOf(results.get('taf'))).toBe('timed out: no answer within 0.3 s');
+    expect(samplesOf(results.get('lamp')).length).toBe(25);
+  });
+
+  it('asks no upstream again within the cache period', async () => {
+    await gatherGuidance(KFLG, deps);
+    const calls = replay.totalCalls();
+    // taf, lamp, points and gridpoint, four Open-Meteo models, NBH and NBS, MAV, MET.
+    expect(calls).toBe(12);
+    clockMs += deps.config.freshMs - 1000;
+    await gatherGuidance(KFLG, deps);
+    expect(replay.totalCalls()).toBe(calls);
+  });
+
+  it('serves the cached guidance when the upstream fails within the grace period', async () => {
+    const first = await gatherGuidance(KFLG, deps);
+    replay.set('/api/data/taf', { status: 503, body: '' });
+    clockMs += deps.config.freshMs + 1000;
+    const second = await gatherGuidance(KFLG, deps);
+    expect(samplesOf(second.get('taf'))).toEqual(samplesOf(first.get('taf')));
+    expect(replay.calls.get('/api/data/taf')).toBe(2);
+
+    clockMs += deps.config.graceMs;
+    const third = await gatherGuidance(KFLG, deps);
+    expect(reasonOf(third.get('taf'))).toMatch(/HTTP 503/);
+  });
+
+  it('says plainly that an airport has no TAF, without asking when the catalogue knows', async () => {
+    const results = await gatherGuidance({ ...KFLG, ident: 'KMYF', issuesTaf: false }, deps);
+    expect(reasonOf(results.get('taf'))).toBe('KMYF does not issue a TAF');
+    expect(replay.calls.get('/api/data/taf')).toBeUndefined();
+    const unknown = await gatherGuidance({ ...KFLG, ident: 'KSEE', issuesTaf: undefined }, deps);
+    expect(reasonOf(unknown.get('taf'))).toBe('no current TAF for KSEE');
+  });
+
+  it('skips the US-only sources abroad without asking them', async () => {
+    const lejr = { ...KFLG, ident: 'LEJR', latDeg: 36.75, lonDeg: -6.06, countryCode: 'ES' };
+    const results = await gatherGuidance(lejr, deps);
+    expect(reasonOf(results.get('lamp'))).toBe('LAMP covers only US airports');
+    expect(reasonOf(results.get('nws_grid'))).toMatch(/only the United States/);
+    expect(reasonOf(results.get('hrrr'))).toMatch(/contiguous United States/);
+    expect(reasonOf(results.get('nam'))).toBeDefined();
+    expect(replay.calls.get('/lamp')).toBeUndefined();
+    expect(replay.calls.get('/points/')).toBeUndefined();
+  });
+});

@@ -1,0 +1,274 @@
+/**
+ * The seven forecast sources: where each asks, which adapter reads the answer, and which
+ * airports it can serve at all. Each `load` throws an `UpstreamError`, a `FormatError` or a
+ * `NoGuidance` when it has nothing; the gathering turns those into missing reasons.
+ */
+import { parseLampBulletin } from './adapters/lamp.js';
+import { FormatError, parseJsonBody } from './adapters/json.js';
+import { parseMosBulletin, type MosProduct } from './adapters/mos.js';
+import { combineNbm, parseNbmBulletin } from './adapters/nbmText.js';
+import { parseNwsGridpoint, parseNwsPoint, type GridCell } from './adapters/nwsGrid.js';
+import { OPEN_METEO_HOURLY, parseOpenMeteo } from './adapters/openMeteo.js';
+import { parseAwcTaf } from './adapters/taf.js';
+import { fillTemplate, type ForecastConfig } from './config.js';
+import { overlayStationGuidance } from './merge.js';
+import type { AirportInput, ModelId, Sample } from './types.js';
+import { UpstreamError, type Upstream } from './upstream.js';
+
+/** The source answered, but with no guidance for this airport; the message says why. */
+export class NoGuidance extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'NoGuidance';
+  }
+}
+
+export interface SourceContext {
+  airport: AirportInput;
+  config: ForecastConfig;
+  upstream: Upstream;
+  /** Aborted when the answer's time budget is spent. */
+  signal: AbortSignal;
+  /** Grid cells already looked up, by airport ident (they never move). */
+  gridCells: Map<string, { cell: GridCell; untilMs: number }>;
+  nowMs: number;
+}
+
+export interface ForecastSource {
+  id: ModelId;
+  /** Why the source cannot serve the airport, known without asking it; undefined if it may. */
+  notCovered(airport: AirportInput): string | undefined;
+  load(ctx: SourceContext): Promise<Sample[]>;
+}
+
+/** Countries and territories inside the NWS's products (ISO 3166 alpha-2). */
+const NWS_COUNTRIES = new Set(['US', 'PR', 'VI', 'GU', 'AS', 'MP', 'UM']);
+
+function outsideUs(airport: AirportInput): boolean {
+  return airport.countryCode !== undefined && !NWS_COUNTRIES.has(airport.countryCode.toUpperCase());
+}
+
+/** The domain of the HRRR and the NAM 3 km nest: the contiguous US with its borders. */
+function outsideConus(airport: AirportInput): boolean {
+  const { latDeg, lonDeg } = airport;
+  return latDeg < 21 || latDeg > 53 || lonDeg < -135 || lonDeg > -60;
+}
+
+/** Station bulletins are keyed by four-letter ICAO ids. */
+function bulletinStation(airport: AirportInput): string | undefined {
+  return /^[A-Z][A-Z0-9]{3}$/.test(airport.ident) ? airport.ident : undefined;
+}
+
+async function getJson(ctx: SourceContext, url: string, headers?: Record<string, string>) {
+  const body = await ctx.upstream.get(url, {
+    accept: 'json',
+    timeoutMs: ctx.config.callTimeoutMs,
+    signal: ctx.signal,
+    headers,
+  });
+  return withHost(url, () => parseJsonBody(body));
+}
+
+async function getText(ctx: SourceContext, url: string): Promise<string> {
+  return ctx.upstream.get(url, {
+    accept: 'text',
+    timeoutMs: ctx.config.callTimeoutMs,
+    signal: ctx.signal,
+  });
+}
+
+/** Runs a parse and names the host in a format failure ("api.weather.gov answered with …"). */
+function withHost<T>(url: string, parse: () => T): T {
+  try {
+    return parse();
+  } catch (err) {
+    if (err instanceof FormatError) throw new FormatError(`${new URL(url).host} ${err.message}`);
+    throw err;
+  }
+}
+
+function coordinate(value: number): string {
+  return value.toFixed(4).replace(/\.?0+$/, '');
+}
+
+const taf: ForecastSource = {
+  id: 'taf',
+  notCovered: () => undefined,
+  async load(ctx) {
+    const { ident, issuesTaf } = ctx.airport;
+    if (issuesTaf === false) throw new NoGuidance(`${ident} does not issue a TAF`);
+    const url = `${ctx.config.awcBaseUrl}/api/data/taf?ids=${encodeURIComponent(ident)}&format=json`;
+    const body = await ctx.upstream.get(url, {
+      accept: 'json',
+      timeoutMs: ctx.config.callTimeoutMs,
+      signal: ctx.signal,
+    });
+    // An id without a TAF gets an empty answer (no content, or an empty list).
+    const json = body.trim() === '' ? [] : withHost(url, () => parseJsonBody(body));
+    const samples = withHost(url, () => parseAwcTaf(json, ident));
+    if (samples.length === 0) throw new NoGuidance(`no current TAF for ${ident}`);
+    return samples;
+  },
+};
+
+const lamp: ForecastSource = {
+  id: 'lamp',
+  notCovered: (airport) => (outsideUs(airport) ? 'LAMP covers only US airports' : undefined),
+  async load(ctx) {
+    const station = bulletinStation(ctx.airport);
+    if (!station) throw new NoGuidance(`no LAMP guidance for ${ctx.airport.ident}`);
+    const text = await getText(ctx, fillTemplate(ctx.config.lampUrl, { station }));
+    const samples = parseLampBulletin(text, station);
+    if (samples.length === 0) throw new NoGuidance(`no LAMP guidance for ${station}`);
+    return samples;
+  },
+};
+
+const nwsGrid: ForecastSource = {
+  id: 'nws_grid',
+  notCovered: (airport) =>
+    outsideUs(airport) ? 'the NWS gridded forecast covers only the United States' : undefined,
+  async load(ctx) {
+    const { ident, latDeg, lonDeg } = ctx.airport;
+    const headers = { Accept: 'application/geo+json' };
+    let cell = ctx.gridCells.get(ident);
+    if (!cell || cell.untilMs <= ctx.nowMs) {
+      const url = `${ctx.config.nwsBaseUrl}/points/${coordinate(latDeg)},${coordinate(lonDeg)}`;
+      let point: unknown;
+      try {
+        point = await getJson(ctx, url, headers);
+      } catch (err) {
+        if (err instanceof UpstreamError && /HTTP 404/.test(err.message)) {
+          throw new NoGuidance('the NWS gridded forecast does not cover this airport');
+        }
+        throw err;
+      }
+      cell = {
+        cell: withHost(url, () => parseNwsPoint(point)),
+        untilMs: ctx.nowMs + ctx.config.gridCellMs,
+      };
+      ctx.gridCells.set(ident, cell);
+    }
+    const { office, x, y } = cell.cell;
+    const url = `${ctx.config.nwsBaseUrl}/gridpoints/${office}/${x},${y}`;
+    const json = await getJson(ctx, url, headers);
+    const samples = withHost(url, () => parseNwsGridpoint(json));
+    if (samples.length === 0) throw new NoGuidance('the NWS gridded forecast is empty here');
+    return samples;
+  },
+};
+
+/** One model of the Open-Meteo forecast API for the airport, at the field's elevation. */
+async function openMeteo(ctx: SourceContext, model: string, days: number): Promise<Sample[]> {
+  const { latDeg, lonDeg, elevationFt } = ctx.airport;
+  const params = new URLSearchParams({
+    latitude: coordinate(latDeg),
+    longitude: coordinate(lonDeg),
+    hourly: OPEN_METEO_HOURLY.join(','),
+    models: model,
+    wind_speed_unit: 'kn',
+    timeformat: 'unixtime',
+    forecast_days: String(days),
+  });
+  // Downscaled to the field, so surface pressure and temperature are the airport's own.
+  if (elevationFt !== undefined) params.set('elevation', (elevationFt * 0.3048).toFixed(1));
+  const url = `${ctx.config.openMeteoBaseUrl}/v1/forecast?${params}`;
+  const json = await getJson(ctx, url);
+  return withHost(url, () => parseOpenMeteo(json, model));
+}
+
+async function mos(ctx: SourceContext, product: MosProduct): Promise<Sample[]> {
+  const station = bulletinStation(ctx.airport);
+  if (!station || outsideUs(ctx.airport)) return [];
+  const code = product === 'GFS' ? 'mav' : 'met';
+  const text = await getText(ctx, fillTemplate(ctx.config.mosUrl, { station, product: code }));
+  return parseMosBulletin(text, station, product);
+}
+
+async function nbmText(ctx: SourceContext): Promise<Sample[]> {
+  const station = bulletinStation(ctx.airport);
+  if (!station || outsideUs(ctx.airport)) return [];
+  const fetchProduct = async (product: 'NBH' | 'NBS') => {
+    const text = await getText(ctx, fillTemplate(ctx.config.nbmUrl, { station, product }));
+    return parseNbmBulletin(text, station);
+  };
+  const [hourly, threeHourly] = await Promise.allSettled([
+    fetchProduct('NBH'),
+    fetchProduct('NBS'),
+  ]);
+  const nbh = hourly.status === 'fulfilled' ? hourly.value : [];
+  const nbs = threeHourly.status === 'fulfilled' ? threeHourly.value : [];
+  if (nbh.length === 0 && nbs.length === 0 && hourly.status === 'rejected') throw hourly.reason;
+  return combineNbm(nbh, nbs);
+}
+
+/**
+ * A model seen through its grid series and its station bulletin together: the grid when it has
+ * values (with the bulletin's ceilings laid over it), else the bulletin alone. Only when both
+ * give nothing does the source miss, with the grid's reason.
+ */
+async function gridWithStation(
+  label: string,
+  grid: () => Promise<Sample[]>,
+  station: () => Promise<Sample[]>,
+): Promise<Sample[]> {
+  const [g, s] = await Promise.allSettled([grid(), station()]);
+  const gridSamples = g.status === 'fulfilled' ? g.value : [];
+  const stationSamples = s.status === 'fulfilled' ? s.value : [];
+  if (gridSamples.length > 0) return overlayStationGuidance(gridSamples, stationSamples);
+  if (stationSamples.length > 0) return stationSamples;
+  if (g.status === 'rejected') throw g.reason;
+  throw new NoGuidance(`the ${label} has no values for this airport`);
+}
+
+const hrrr: ForecastSource = {
+  id: 'hrrr',
+  notCovered: (airport) =>
+    outsideConus(airport) ? 'the HRRR covers only the contiguous United States' : undefined,
+  async load(ctx) {
+    const samples = await openMeteo(ctx, 'ncep_hrrr_conus', 3);
+    if (samples.length === 0) throw new NoGuidance('the HRRR has no values for this airport');
+    return samples;
+  },
+};
+
+const nbm: ForecastSource = {
+  id: 'nbm',
+  notCovered: (airport) =>
+    outsideConus(airport) && outsideUs(airport)
+      ? 'the NBM covers only the United States'
+      : undefined,
+  load: (ctx) =>
+    gridWithStation(
+      'NBM',
+      () =>
+        outsideConus(ctx.airport) ? Promise.resolve([]) : openMeteo(ctx, 'ncep_nbm_conus', 11),
+      () => nbmText(ctx),
+    ),
+};
+
+const nam: ForecastSource = {
+  id: 'nam',
+  notCovered: (airport) =>
+    outsideConus(airport) && outsideUs(airport) ? 'the NAM covers only North America' : undefined,
+  load: (ctx) =>
+    gridWithStation(
+      'NAM',
+      () => (outsideConus(ctx.airport) ? Promise.resolve([]) : openMeteo(ctx, 'ncep_nam_conus', 3)),
+      () => mos(ctx, 'NAM'),
+    ),
+};
+
+const gfs: ForecastSource = {
+  id: 'gfs',
+  notCovered: () => undefined,
+  load: (ctx) =>
+    gridWithStation(
+      'GFS',
+      () => openMeteo(ctx, 'gfs_global', 16),
+      () => mos(ctx, 'GFS'),
+    ),
+};
+
+/** Every source, in the order of the answer. */
+export const SOURCES: readonly ForecastSource[] = [taf, lamp, nwsGrid, hrrr, nbm, nam, gfs];
