@@ -1,20 +1,17 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import preact from '@preact/preset-vite';
-import { resolve } from 'node:path';
 
-const here = import.meta.dirname;
+const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
 export default defineConfig({
   plugins: [preact()],
   build: {
     target: 'es2022',
     outDir: 'dist',
-    rollupOptions: {
-      input: {
-        main: resolve(here, 'index.html'),
-        // Pages for browser tests and for looking, outside the product's navigation.
-        harness: resolve(here, 'harness.html'),
-      },
+    rolldownOptions: {
+      // The kit page ships beside the app for browser tests and look checks; nothing links it.
+      input: { main: page('index.html'), kit: page('kit.html') },
     },
   },
   server: {

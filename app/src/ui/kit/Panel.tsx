@@ -36,7 +36,7 @@ export function Panel({
     onTap?.();
   };
   return (
-    <section class={cls ? `tv-panel ${cls}` : 'tv-panel'} style={style}>
+    <section class={cls ? `tv-panel tv-frame ${cls}` : 'tv-panel tv-frame'} style={style}>
       <div
         class={tappable ? 'tv-panel-head tv-press' : 'tv-panel-head'}
         data-testid={headerKey}

@@ -17,7 +17,7 @@ export interface SegmentedProps<T> {
 /** A row of mutually exclusive choices sharing the width by their weights. */
 export function Segmented<T>({ options, value, onSelect, height }: SegmentedProps<T>) {
   return (
-    <div class="tv-seg" role="group">
+    <div class="tv-seg tv-frame" role="group">
       {options.map(([v, label, flex]) => (
         <button
           key={label}

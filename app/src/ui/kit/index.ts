@@ -9,6 +9,7 @@
  *
  * Building blocks for views:
  * - `FitText`: one-line caption that shrinks to fit (never wraps, never ellipsizes).
+ * - class `tv-frame`: a 1 px `rule` frame drawn over the element's content.
  * - class `tv-press` on any element with a tap action: a short CSS press effect; leave it off
  *   where there is no action.
  * - `showSnack(text)`: the transient message bar.

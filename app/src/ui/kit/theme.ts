@@ -74,7 +74,9 @@ dialog.tv-sheet[open]{animation:tv-sheet-in .24s ease-out}
 .tv-label{display:inline-block;line-height:1.25}
 .tv-sub{display:inline-block;color:var(--muted);font-size:10px;letter-spacing:.6px;line-height:1.35}
 
-.tv-panel{background:var(--bg);outline:1px solid var(--rule);outline-offset:-1px;display:flex;flex-direction:column;min-width:0}
+.tv-frame{position:relative}
+.tv-frame::before{content:'';position:absolute;inset:0;border:1px solid var(--rule);pointer-events:none;z-index:1}
+.tv-panel{background:var(--bg);display:flex;flex-direction:column;min-width:0}
 .tv-panel-head{display:flex;align-items:center;min-height:34px;padding:0 4px 0 12px;border-bottom:1px solid var(--rule)}
 .tv-panel-head[role=button]{min-height:44px;cursor:pointer}
 .tv-panel-head>.tv-label{flex:1 1 auto;min-width:0}
@@ -92,7 +94,7 @@ dialog.tv-sheet[open]{animation:tv-sheet-in .24s ease-out}
 
 .tv-empty{color:var(--muted);text-align:center;padding:28px 16px}
 
-.tv-seg{display:flex;outline:1px solid var(--rule);outline-offset:-1px;min-width:0}
+.tv-seg{display:flex;min-width:0}
 .tv-seg>button{display:flex;align-items:center;justify-content:center;min-width:0;flex-basis:0;padding:0 4px;
   background:var(--bg);color:var(--ink);font-size:11px;letter-spacing:1.1px}
 .tv-seg>button+button{border-left:1px solid var(--rule)}

@@ -1,0 +1,117 @@
+/**
+ * The four hourly charts of the History tab as plain chart descriptions: which charts are
+ * shown, their series and labels. Row i of the statistics stands at x = i.
+ */
+import { num, type Json } from '../../api';
+import type { ChartSeries } from '../charts';
+import { hour12 } from '../kit';
+import { inner, offPrimary, real, recordsOf } from './read';
+
+export interface HourChart {
+  title: string;
+  unit: string;
+  series: ChartSeries[];
+  showKey: boolean;
+  bars: boolean;
+  /** `data-testid` of the chart. */
+  testId: string;
+}
+
+function points(rows: readonly Json[], y: (row: Json) => number): [number, number][] {
+  return rows.map((row, i) => [i, y(row)]);
+}
+
+/** Share of the hour's observations beneath the minimums, in percent, unrounded; NaN without observations. */
+export function belowShare(row: Json): number {
+  const count = num(row.obs_count) ?? 0;
+  if (count <= 0) return NaN;
+  return (100 * real(row.ct_min_breached)) / count;
+}
+
+/**
+ * Dot colour per row of the crosswind chart: `link` for an hour that mixed runway ends or ran
+ * on an end other than the primary one. Wider than the table's runway-cell rule.
+ */
+export function xwindDotColors(
+  rows: readonly Json[],
+  primaryIdent: unknown,
+  link: string,
+): (string | undefined)[] {
+  return rows.map((row) =>
+    row.is_mixed === true || offPrimary(row.active_end_ident, primaryIdent) ? link : undefined,
+  );
+}
+
+/** The charts a statistics record shows, in display order. */
+export function hourCharts(stats: Json, link: string): HourChart[] {
+  const rows = recordsOf(stats.rows);
+  const charts: HourChart[] = [
+    {
+      title: 'Wind speed by hour',
+      unit: 'kt',
+      testId: 'chart-wind',
+      showKey: true,
+      bars: false,
+      series: [
+        { name: 'mean', points: points(rows, (r) => real(inner(r, 'wind_speed', 'mean'))), dots: true },
+        {
+          name: 'gust',
+          points: points(rows, (r) => real(inner(r, 'gust', 'mean'))),
+          dash: [4, 3],
+          dots: false,
+        },
+      ],
+    },
+  ];
+  if (stats.no_runway_data !== true) {
+    charts.push({
+      title: 'Crosswind by hour',
+      unit: 'kt',
+      testId: 'chart-xwind',
+      showKey: false,
+      bars: false,
+      series: [
+        {
+          name: 'xwind',
+          points: points(rows, (r) => real(inner(r, 'xwind', 'mean'))),
+          dots: true,
+          dotColors: xwindDotColors(rows, stats.primary_ident, link),
+        },
+      ],
+    });
+  }
+  charts.push(
+    {
+      title: 'Ceiling by hour',
+      unit: 'ft',
+      testId: 'chart-ceiling',
+      showKey: false,
+      bars: false,
+      series: [
+        { name: 'ceiling', points: points(rows, (r) => real(inner(r, 'ceiling', 'mean'))), dots: true },
+      ],
+    },
+    {
+      title: 'Beneath minimums',
+      unit: '%',
+      testId: 'chart-below',
+      showKey: false,
+      bars: true,
+      series: [{ name: 'below', points: points(rows, belowShare), dots: false }],
+    },
+  );
+  return charts;
+}
+
+/** x positions of the hours: 0 … n − 1. */
+export function hourTicks(count: number): number[] {
+  return Array.from({ length: count }, (_, i) => i);
+}
+
+/** Label of an x value: the 12-hour hour of the row nearest to it, none outside the rows. */
+export function hourXLabel(rows: readonly Json[]): (x: number) => string {
+  return (x) => {
+    const i = Math.round(x);
+    return i >= 0 && i < rows.length ? hour12(num(rows[i].hour_pt) ?? NaN) : '';
+  };
+}

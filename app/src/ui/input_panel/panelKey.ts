@@ -1,0 +1,92 @@
+/**
+ * The input panel's own screen state, kept outside the component so that it outlives any one
+ * mounted panel. The home screen creates one `PanelKey` and hands it to the panel in both
+ * layouts; when the layout switches, the panel that mounts in the new place takes up the same
+ * texts, tray and form state.
+ */
+import { useSyncExternalStore } from 'preact/compat';
+import { minimumText } from './minimums';
+
+/** The four field texts, created from `app` the first time the form is built. */
+export interface FieldTexts {
+  airport: string;
+  vis: string;
+  ceil: string;
+  xw: string;
+}
+
+export interface StoredQuery {
+  airport: string;
+  minVisSm: number;
+  minCeilingFt: number;
+  maxXwindKt: number;
+}
+
+export class PanelKey {
+  /** The settings tray is open. */
+  _trayOpen = false;
+  /** The form is shown (true) or the one-line summary (false). */
+  _editing = true;
+  /** `_editing` as it was when the panel moved into the side column. */
+  _savedEditing: boolean | undefined = undefined;
+  /** The field texts; absent until the form is first built. */
+  texts: FieldTexts | undefined = undefined;
+  /** `stacked` at the last build; absent until the panel is first shown. */
+  placedStacked: boolean | undefined = undefined;
+
+  version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  /** Rebuilds the panel showing this state. */
+  notify(): void {
+    this.version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /**
+   * Follows the panel's place: on first show the narrow layout starts collapsed when an
+   * airport is stored; moving into the side column remembers the form state and opens the
+   * form, moving back restores what was remembered. Safe to call on every build.
+   */
+  place(stacked: boolean, airport: string): void {
+    const before = this.placedStacked;
+    this.placedStacked = stacked;
+    if (before === undefined) {
+      this._editing = !(stacked && airport !== '');
+    } else if (before && !stacked) {
+      this._savedEditing = this._editing;
+      this._editing = true;
+    } else if (!before && stacked) {
+      this._editing = this._savedEditing ?? airport === '';
+    }
+  }
+
+  /** The field texts, created from the stored query at first use and kept afterwards. */
+  fieldTexts(stored: StoredQuery): FieldTexts {
+    this.texts ??= {
+      airport: stored.airport,
+      vis: minimumText(stored.minVisSm),
+      ceil: minimumText(stored.minCeilingFt),
+      xw: minimumText(stored.maxXwindKt),
+    };
+    return this.texts;
+  }
+}
+
+/** A fresh panel state, for the home screen to keep for the life of the screen. */
+export function createPanelKey(): PanelKey {
+  return new PanelKey();
+}
+
+/** Rebuilds the calling view whenever the panel state changes. */
+export function usePanelKey(key: PanelKey): PanelKey {
+  useSyncExternalStore(key.subscribe, () => key.version);
+  return key;
+}
