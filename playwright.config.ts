@@ -36,9 +36,10 @@ export default defineConfig({
     },
   ],
   // One entry per server the tests need; a later suite adds the weather data service here.
+  // The preview only reads dist/, so it need not wait for other Vite processes of the checkout.
   webServer: [
     {
-      command: `npm run build -w app && npm run preview -w app -- --host 127.0.0.1 --port ${APP_PORT} --strictPort`,
+      command: `npm run build -w app && npm run preview -w app -- --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
       url: `${APP_URL}/kit.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
