@@ -4,7 +4,7 @@
  * themselves are remembered briefly so a broken upstream is not asked on every request. One
  * request at a time asks the upstream for a key: others wait for the same answer.
  */
-import type { Sample } from './types.js';
+import type { Sample } from './types';
 
 export type Outcome = { samples: Sample[] } | { reason: string };
 

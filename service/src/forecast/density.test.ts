@@ -5,8 +5,8 @@ import {
   pressureAltitudeFt,
   standardPressureHpa,
   stationPressureFromAltimeter,
-} from './density.js';
-import { HPA_PER_INHG } from './units.js';
+} from './density';
+import { HPA_PER_INHG } from './units';
 
 // Check values for KFLG (7014 ft, altimeter 30.12 inHg, 25 °C, dew point −5 °C), ±15 ft.
 describe('density altitude at KFLG', () => {

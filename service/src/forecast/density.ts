@@ -2,7 +2,7 @@
  * Pressure altitude and density altitude, NWS forms (the standard atmosphere; the humid form
  * when the dew point is known). Pressures in hPa, temperatures in °C, heights in feet.
  */
-import { FT_PER_M, HPA_PER_INHG } from './units.js';
+import { FT_PER_M, HPA_PER_INHG } from './units';
 
 const P0_HPA = 1013.25;
 const N = 0.190284;

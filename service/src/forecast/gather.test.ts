@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { GuidanceCache, type Outcome } from './cache.js';
-import { gatherGuidance, type GatherDeps } from './gather.js';
-import { KFLG, replayConfig, startKflgReplay } from './testing/kflgReplay.js';
-import { readFixture, requireRecorded } from './testing/recorded.js';
-import type { Replay } from './testing/replayServer.js';
-import { MODEL_IDS, type ModelId } from './types.js';
-import { fetchUpstream } from './upstream.js';
+import { GuidanceCache, type Outcome } from './cache';
+import { gatherGuidance, type GatherDeps } from './gather';
+import { KFLG, replayConfig, startKflgReplay } from './testing/kflgReplay';
+import { readFixture, requireRecorded } from './testing/recorded';
+import type { Replay } from './testing/replayServer';
+import { MODEL_IDS, type ModelId } from './types';
+import { fetchUpstream } from './upstream';
 
 requireRecorded();
 

@@ -4,12 +4,12 @@
  * then is answered from the grace cache or with a reason (its calls finish in the background
  * and fill the cache for the next request). No source can fail the whole answer.
  */
-import { GuidanceCache, type Outcome } from './cache.js';
-import type { ForecastConfig } from './config.js';
-import type { GridCell } from './adapters/nwsGrid.js';
-import { NoGuidance, SOURCES, type ForecastSource } from './sources.js';
-import type { AirportInput, ModelId } from './types.js';
-import type { Upstream } from './upstream.js';
+import { GuidanceCache, type Outcome } from './cache';
+import type { ForecastConfig } from './config';
+import type { GridCell } from './adapters/nwsGrid';
+import { NoGuidance, SOURCES, type ForecastSource } from './sources';
+import type { AirportInput, ModelId } from './types';
+import type { Upstream } from './upstream';
 
 export interface GatherDeps {
   config: ForecastConfig;

@@ -1,5 +1,5 @@
 /** The models guide: what each source is, in our own words, in the order of the answer. */
-import type { GuideRecord, ModelId } from './types.js';
+import type { GuideRecord, ModelId } from './types';
 
 export const GUIDE: Record<ModelId, GuideRecord> = {
   taf: {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { overlayStationGuidance } from './merge.js';
-import type { Sample } from './types.js';
+import { overlayStationGuidance } from './merge';
+import type { Sample } from './types';
 
 const H = 3_600_000;
 

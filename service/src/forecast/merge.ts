@@ -6,7 +6,7 @@
  * 90 minutes (half the bulletins' 3-hour step), so the hourly line keeps its values and still
  * shows the bulletin's ceiling.
  */
-import type { Sample } from './types.js';
+import type { Sample } from './types';
 
 const NEAREST_WITHIN_MS = 90 * 60_000;
 

@@ -8,9 +8,9 @@ import {
   isDensityAltitudeHigh,
   standardPressureHpa,
   stationPressureFromAltimeter,
-} from './density.js';
-import type { PointRecord, Sample } from './types.js';
-import { roundTo } from './units.js';
+} from './density';
+import type { PointRecord, Sample } from './types';
+import { roundTo } from './units';
 
 export interface RunwayWind {
   endIdent: string;

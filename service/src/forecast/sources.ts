@@ -3,17 +3,17 @@
  * airports it can serve at all. Each `load` throws an `UpstreamError`, a `FormatError` or a
  * `NoGuidance` when it has nothing; the gathering turns those into missing reasons.
  */
-import { parseLampBulletin } from './adapters/lamp.js';
-import { FormatError, parseJsonBody } from './adapters/json.js';
-import { parseMosBulletin, type MosProduct } from './adapters/mos.js';
-import { combineNbm, parseNbmBulletin } from './adapters/nbmText.js';
-import { parseNwsGridpoint, parseNwsPoint, type GridCell } from './adapters/nwsGrid.js';
-import { OPEN_METEO_HOURLY, parseOpenMeteo } from './adapters/openMeteo.js';
-import { parseAwcTaf } from './adapters/taf.js';
-import { fillTemplate, type ForecastConfig } from './config.js';
-import { overlayStationGuidance } from './merge.js';
-import type { AirportInput, ModelId, Sample } from './types.js';
-import { UpstreamError, type Upstream } from './upstream.js';
+import { parseLampBulletin } from './adapters/lamp';
+import { FormatError, parseJsonBody } from './adapters/json';
+import { parseMosBulletin, type MosProduct } from './adapters/mos';
+import { combineNbm, parseNbmBulletin } from './adapters/nbmText';
+import { parseNwsGridpoint, parseNwsPoint, type GridCell } from './adapters/nwsGrid';
+import { OPEN_METEO_HOURLY, parseOpenMeteo } from './adapters/openMeteo';
+import { parseAwcTaf } from './adapters/taf';
+import { fillTemplate, type ForecastConfig } from './config';
+import { overlayStationGuidance } from './merge';
+import type { AirportInput, ModelId, Sample } from './types';
+import { UpstreamError, type Upstream } from './upstream';
 
 /** The source answered, but with no guidance for this airport; the message says why. */
 export class NoGuidance extends Error {

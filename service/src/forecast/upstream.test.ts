@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { fillTemplate } from './config.js';
-import { startReplay, type Replay } from './testing/replayServer.js';
-import { fetchUpstream, UpstreamError } from './upstream.js';
+import { fillTemplate } from './config';
+import { startReplay, type Replay } from './testing/replayServer';
+import { fetchUpstream, UpstreamError } from './upstream';
 
 const upstream = fetchUpstream('Tarnvale-test');
 const options = { accept: 'json' as const, timeoutMs: 500 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasRecorded, readFixture, readRecorded, requireRecorded } from '../testing/recorded.js';
-import { parseLampBulletin } from './lamp.js';
+import { hasRecorded, readFixture, readRecorded, requireRecorded } from '../testing/recorded';
+import { parseLampBulletin } from './lamp';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);

@@ -2,11 +2,11 @@
  * GFS LAMP station bulletin → samples. Hourly guidance for about a day (the extended block, when
  * present, continues it); ceiling and visibility come as MDL classes.
  */
-import { bulletinColumns, cellNumber, stationBlocks } from '../bulletin.js';
-import { ceilingFromClass, visibilityFromClass } from '../ceiling.js';
-import type { Sample } from '../types.js';
-import { fahrenheitToC } from '../units.js';
-import { stationWind } from './stationWind.js';
+import { bulletinColumns, cellNumber, stationBlocks } from '../bulletin';
+import { ceilingFromClass, visibilityFromClass } from '../ceiling';
+import type { Sample } from '../types';
+import { fahrenheitToC } from '../units';
+import { stationWind } from './stationWind';
 
 export function parseLampBulletin(text: string, station: string): Sample[] {
   const byTime = new Map<number, Sample>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { hasRecorded, readRecorded, requireRecorded } from '../testing/recorded.js';
-import { parseMosBulletin } from './mos.js';
+import { hasRecorded, readRecorded, requireRecorded } from '../testing/recorded';
+import { parseMosBulletin } from './mos';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);

@@ -3,11 +3,11 @@
  * 6-hourly; ceiling and visibility as MDL classes. They are the station guidance that carries
  * ceilings for the GFS and NAM.
  */
-import { bulletinColumns, cellNumber, stationBlocks } from '../bulletin.js';
-import { ceilingFromClass, visibilityFromClass } from '../ceiling.js';
-import type { Sample } from '../types.js';
-import { fahrenheitToC } from '../units.js';
-import { stationWind } from './stationWind.js';
+import { bulletinColumns, cellNumber, stationBlocks } from '../bulletin';
+import { ceilingFromClass, visibilityFromClass } from '../ceiling';
+import type { Sample } from '../types';
+import { fahrenheitToC } from '../units';
+import { stationWind } from './stationWind';
 
 export type MosProduct = 'GFS' | 'NAM';
 

@@ -2,11 +2,11 @@
  * NBM station text bulletins → samples: NBH (hourly, about a day) and NBS (3-hourly, about three
  * days). Ceilings and lowest cloud bases are in hundreds of feet, visibility in tenths of a mile.
  */
-import { bulletinColumns, cellNumber, stationBlocks } from '../bulletin.js';
-import { ceilingAt, noCeiling } from '../ceiling.js';
-import type { Sample } from '../types.js';
-import { fahrenheitToC } from '../units.js';
-import { stationWind } from './stationWind.js';
+import { bulletinColumns, cellNumber, stationBlocks } from '../bulletin';
+import { ceilingAt, noCeiling } from '../ceiling';
+import type { Sample } from '../types';
+import { fahrenheitToC } from '../units';
+import { stationWind } from './stationWind';
 
 // 888 (v3, v4) and -88 (v5) say the sky has no ceiling; 999 and -99 say the value is missing.
 const NO_CEILING_CODES = [888, -88];

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { hasRecorded, readRecorded, requireRecorded } from '../testing/recorded.js';
-import { FormatError } from './json.js';
-import { parseInterval, parseNwsGridpoint, parseNwsPoint } from './nwsGrid.js';
+import { hasRecorded, readRecorded, requireRecorded } from '../testing/recorded';
+import { FormatError } from './json';
+import { parseInterval, parseNwsGridpoint, parseNwsPoint } from './nwsGrid';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);

@@ -3,10 +3,10 @@
  * `/gridpoints/{office}/{x},{y}` holds one layer per element, each a list of values that hold
  * over an ISO 8601 interval ("2024-02-20T11:00:00+00:00/PT3H"), expanded here to every hour.
  */
-import { ceilingAt, noCeiling } from '../ceiling.js';
-import type { Sample } from '../types.js';
-import { FT_PER_SM, HPA_PER_INHG, lengthToFt, temperatureToC, windToKt } from '../units.js';
-import { FormatError, isObject, num, str, type JsonObject } from './json.js';
+import { ceilingAt, noCeiling } from '../ceiling';
+import type { Sample } from '../types';
+import { FT_PER_SM, HPA_PER_INHG, lengthToFt, temperatureToC, windToKt } from '../units';
+import { FormatError, isObject, num, str, type JsonObject } from './json';
 
 const HOUR_MS = 3_600_000;
 

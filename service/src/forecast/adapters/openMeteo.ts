@@ -3,9 +3,9 @@
  * are bare (`wind_speed_10m`); with several each ends in `_<model>`. Units are read from
  * `hourly_units`, so an answer in km/h or °F is converted rather than misread.
  */
-import type { Sample } from '../types.js';
-import { dewPointFromHumidity, temperatureToC, visibilityToSm, windToKt } from '../units.js';
-import { FormatError, isObject, num, str, type JsonObject } from './json.js';
+import type { Sample } from '../types';
+import { dewPointFromHumidity, temperatureToC, visibilityToSm, windToKt } from '../units';
+import { FormatError, isObject, num, str, type JsonObject } from './json';
 
 /** The hourly variables we ask for. */
 export const OPEN_METEO_HOURLY = [

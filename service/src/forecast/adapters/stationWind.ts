@@ -1,5 +1,5 @@
 /** Wind of MDL station guidance: direction in tens of degrees, speed and gust in knots. */
-import type { Sample } from '../types.js';
+import type { Sample } from '../types';
 
 export function stationWind(
   dirTens: number | undefined,

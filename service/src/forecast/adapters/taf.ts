@@ -4,9 +4,9 @@
  * change is complete (BECMG repeats only what changes, so the rest carries over). TEMPO and
  * PROB groups are temporary and do not set the hour's value.
  */
-import { ceilingAt, noCeiling, type Ceiling } from '../ceiling.js';
-import type { Sample } from '../types.js';
-import { FormatError, isObject, num, str, type JsonObject } from './json.js';
+import { ceilingAt, noCeiling, type Ceiling } from '../ceiling';
+import type { Sample } from '../types';
+import { FormatError, isObject, num, str, type JsonObject } from './json';
 
 const HOUR_MS = 3_600_000;
 

@@ -3,10 +3,10 @@
  * (the Flagstaff /points and gridpoint, NBM and MOS bulletins of other stations), hand-written
  * fixtures where none is recorded (TAF, LAMP, Open-Meteo).
  */
-import { loadForecastConfig, type ForecastConfig } from '../config.js';
-import type { AirportInput } from '../types.js';
-import { readFixture, readRecorded } from './recorded.js';
-import { startReplay, type Replay, type Reply } from './replayServer.js';
+import { loadForecastConfig, type ForecastConfig } from '../config';
+import type { AirportInput } from '../types';
+import { readFixture, readRecorded } from './recorded';
+import { startReplay, type Replay, type Reply } from './replayServer';
 
 export const KFLG: AirportInput = {
   ident: 'KFLG',

@@ -1,0 +1,63 @@
+/** The forecast answer from gathered guidance: target time, model records, guide. */
+import type { ZoneClock } from '../time/zone';
+import { wallText } from '../time/zone';
+import { crosswindKt, endOfGreatestHeadwind } from '../stats/runway';
+import type { Outcome } from './cache';
+import { GUIDE } from './guide';
+import { toPoint, type PointContext } from './points';
+import {
+  MODEL_IDS,
+  type AirportInput,
+  type ForecastAnswer,
+  type ModelId,
+  type ModelRecord,
+} from './types';
+
+const HOUR_MS = 3_600_000;
+
+/** The next whole hour on the zone's wall clock, as local text and as an instant. */
+export function nextWholeHour(clock: ZoneClock, nowMs: number): { text: string; tsMs: number } {
+  const wall = clock.wallMs(nowMs);
+  const nextWall = Math.floor(wall / HOUR_MS) * HOUR_MS + HOUR_MS;
+  return { text: wallText(nextWall), tsMs: nowMs + (nextWall - wall) };
+}
+
+/** Crosswind and end in use exactly as the statistics choose them. */
+export function runwayWind(airport: AirportInput): PointContext['windOnRunway'] {
+  const ends = airport.runways;
+  return (windDirDeg, windKt) => {
+    const i = endOfGreatestHeadwind(ends, windDirDeg);
+    if (i < 0) return undefined;
+    return {
+      endIdent: ends[i].ident,
+      crosswindKt: crosswindKt(windKt, windDirDeg, ends[i].headingDeg as number),
+    };
+  };
+}
+
+export function modelRecord(id: ModelId, outcome: Outcome, ctx: PointContext): ModelRecord {
+  if ('reason' in outcome) return { id, points: [], missing_reason: outcome.reason };
+  const points = [...outcome.samples].sort((a, b) => a.tsMs - b.tsMs).map((s) => toPoint(s, ctx));
+  return { id, points };
+}
+
+export function buildAnswer(
+  airport: AirportInput,
+  results: Map<ModelId, Outcome>,
+  clock: ZoneClock,
+  nowMs: number,
+): ForecastAnswer {
+  const target = nextWholeHour(clock, nowMs);
+  const ctx: PointContext = {
+    elevationFt: airport.elevationFt,
+    windOnRunway: runwayWind(airport),
+    localText: (tsMs) => clock.localText(tsMs),
+  };
+  return {
+    airport: airport.ident,
+    target_pt: target.text,
+    target_label: clock.localTextWithZone(target.tsMs),
+    models: MODEL_IDS.map((id) => modelRecord(id, results.get(id) ?? { reason: 'not asked' }, ctx)),
+    tool_info: MODEL_IDS.map((id) => GUIDE[id]),
+  };
+}
