@@ -1,20 +1,16 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { addMagneticHeadings, parseAirports, parseRunways } from '../airports/ourairports';
-import { parseStationCache } from '../airports/stations';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import type { SqliteStore } from '../store/sqlite-store';
+import { kjfkStore } from '../testing/shared-data';
 import { densityAltitudeFt, standardPressureHpa } from './density';
 import { kflgRoutes } from './testing/kflgReplay';
-import { recordedForecastDir, requireRecorded } from './testing/recorded';
+import { requireRecorded } from './testing/recorded';
 import { startReplay, type Replay } from './testing/replayServer';
 import { MODEL_IDS, type ForecastAnswer } from './types';
 
 requireRecorded();
-const sharedData = path.resolve(recordedForecastDir, '..');
 
 let store: SqliteStore;
 // 2024-02-20 18:05 UTC is 11:05 in Flagstaff (MST all year).
@@ -28,22 +24,8 @@ const forecastEnv = [
 ];
 
 beforeAll(async () => {
-  store = openStore(':memory:');
-  const airports = parseAirports(
-    readFileSync(path.join(sharedData, 'ourairports/subset_airports.csv'), 'utf8'),
-  );
-  const runways = parseRunways(
-    readFileSync(path.join(sharedData, 'ourairports/subset_runways.csv'), 'utf8'),
-  );
-  addMagneticHeadings(airports, runways);
-  await store.replaceAirports(airports, runways);
-  const catalogue = JSON.parse(
-    readFileSync(path.join(sharedData, 'stations/awc_stations.cache_2026-02-21.json'), 'utf8'),
-  ) as { id: string }[];
-  const wanted = new Set(['KFLG', 'KMYF', 'LEJR']);
-  await store.replaceStations(
-    parseStationCache(JSON.stringify(catalogue.filter((s) => wanted.has(s.id)))),
-  );
+  // The OurAirports subsets (KFLG, KMYF, LEJR among them) and the station catalogue.
+  store = (await kjfkStore(false)).store;
 });
 afterAll(() => store.close());
 
