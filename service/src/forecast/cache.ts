@@ -26,7 +26,8 @@ export class GuidanceCache {
   readonly #entries = new Map<string, Entry>();
   readonly #maxEntries: number;
 
-  constructor(maxEntries = 5000) {
+  /** 2100 keys: seven sources for 300 airports, a few tens of megabytes at most. */
+  constructor(maxEntries = 2100) {
     this.#maxEntries = maxEntries;
   }
 
