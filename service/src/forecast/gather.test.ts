@@ -125,4 +125,35 @@ describe('gathering every source for KFLG from the replay server', () => {
     expect(replay.calls.get('/lamp')).toBeUndefined();
     expect(replay.calls.get('/points/')).toBeUndefined();
   });
+
+  describe('a model seen through its grid and its station bulletin (GFS and MAV at KEED)', () => {
+    const keed = { ...KFLG, ident: 'KEED', latDeg: 34.766, lonDeg: -114.623, elevationFt: 983 };
+    // Grid hours around the MAV's first columns (2014-01-01 06Z, 09Z, 12Z); 03Z is before them.
+    const gridAnswer = (hours: number[]) =>
+      JSON.stringify({
+        utc_offset_seconds: 0,
+        hourly_units: { wind_speed_10m: 'kn', temperature_2m: '°C' },
+        hourly: {
+          time: hours.map((h) => Date.UTC(2014, 0, 1, h) / 1000),
+          wind_speed_10m: hours.map(() => 8),
+          wind_direction_10m: hours.map(() => 300),
+          temperature_2m: hours.map(() => 9),
+        },
+      });
+
+    it('lays the bulletin ceilings over the hourly grid', async () => {
+      replay.set('/v1/forecast', { body: gridAnswer([3, 5, 6, 7, 8, 9, 10]) });
+      const gfs = samplesOf((await gatherGuidance(keed, deps)).get('gfs'));
+      expect(gfs.map((s) => s.windKt)).toEqual([8, 8, 8, 8, 8, 8, 8]);
+      const withCeiling = gfs.map((s) => s.ceilingLabel?.startsWith('no ceiling') ?? false);
+      expect(withCeiling.join(' ')).toBe('false true true true true true true');
+    });
+
+    it('falls back on the bulletin alone when the grid fails', async () => {
+      replay.set('/v1/forecast', { status: 503, body: '' });
+      const gfs = samplesOf((await gatherGuidance(keed, deps)).get('gfs'));
+      expect(gfs).toHaveLength(21);
+      expect(gfs[0]).toMatchObject({ windDirDeg: 300, windKt: 5, visibilitySm: 6 });
+    });
+  });
 });
