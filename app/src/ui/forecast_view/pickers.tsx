@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { parseDay } from '../../state';
 import { Label, Tog } from '../kit';
 import { showOverlay } from './overlay';
+import './pickers.css';
 
 interface AskProps {
   kind: 'date' | 'time';

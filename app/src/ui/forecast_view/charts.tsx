@@ -1,0 +1,16 @@
+/** The forecast charts: wind, crosswind and ceiling over the chart page, one line per model. */
+import type { Json } from '../../api';
+import { app } from '../../state';
+import { LineChart } from '../charts';
+import { Empty } from '../kit';
+import { forecastCharts } from './series';
+
+/** The three charts over the current page, or one message when no model has any point. */
+export function _charts(models: readonly Json[], height: number) {
+  const charts = forecastCharts(models, height, app.forecastSpanDays, app.forecastOffsetDays);
+  if (!charts) return <Empty message="no model returned chartable guidance" />;
+  const chart = ({ field, ...props }: (typeof charts)[number]) => (
+    <LineChart key={field} {...props} />
+  );
+  return <div class="tv-fc-charts">{charts.map(chart)}</div>;
+}

@@ -1,0 +1,95 @@
+/** What the forecast charts draw: shared day ticks and one dashed series per model. */
+import { textOf, type Json } from '../../api';
+import type { ChartPoint, ChartSeries, LineChartProps } from '../charts';
+import { present, records } from './records';
+import { chartPage, pointMs, type ChartPage } from './span';
+import { DAY_MS, modelShort, shortDay, shortWhen } from './time';
+
+/** Lines are told apart by dash alone: every model is drawn in the chart's one ink. */
+export const DASH_PATTERNS: Readonly<Record<string, readonly number[] | undefined>> = {
+  taf: [4, 3],
+  lamp: undefined,
+  nws_grid: [7, 3],
+  hrrr: [2, 2],
+  nbm: [9, 3, 2, 3],
+  nam: [1, 3],
+  gfs: [13, 4],
+};
+
+/** Points further apart than this are not joined (7 hours). */
+export const FORECAST_GAP_MS = 25_200_000;
+
+/** The point fields the charts draw. */
+export type ChartField = 'wind_speed_kt' | 'xwind_kt' | 'ceiling_ft';
+
+/**
+ * Wall-clock midnights on the page, from the first at or after its start while not after its
+ * end: every day for pages up to 5 days, every third day for longer ones.
+ */
+export function chartTicks(page: ChartPage, spanDays: number): number[] {
+  const step = (spanDays <= 5 ? 1 : 3) * DAY_MS;
+  const ticks: number[] = [];
+  for (let t = Math.ceil(page.start / DAY_MS) * DAY_MS; t <= page.end; t += step) ticks.push(t);
+  return ticks;
+}
+
+/**
+ * The series of one chart: for each model, in order, that has a value under `field` at some
+ * point on the page, its points on the page (both ends included), a value that is not a number
+ * as NaN (a gap). A model without data on the page has no series.
+ */
+export function chartSeries(
+  models: readonly Json[],
+  page: ChartPage,
+  field: ChartField,
+): ChartSeries[] {
+  const series: ChartSeries[] = [];
+  for (const model of models) {
+    const onPage = records(model.points)
+      .map((p) => [pointMs(p), p] as const)
+      .filter(([x]) => page.start <= x && x <= page.end);
+    if (!onPage.some(([, p]) => present(p[field]))) continue;
+    const points: ChartPoint[] = onPage.map(([x, p]) => {
+      const y = p[field];
+      return [x, typeof y === 'number' ? y : NaN];
+    });
+    const dash = DASH_PATTERNS[textOf(model.id)];
+    series.push({ name: modelShort(model), points, ...(dash ? { dash } : {}), dots: false });
+  }
+  return series;
+}
+
+const CHARTS: readonly (readonly [title: string, unit: string, field: ChartField])[] = [
+  ['Forecast wind speed', 'kt', 'wind_speed_kt'],
+  ['Forecast crosswind', 'kt', 'xwind_kt'],
+  ['Forecast ceiling', 'ft', 'ceiling_ft'],
+];
+
+/** The three charts' parameters for a page, sharing its ticks; undefined without any point. */
+export function forecastCharts(
+  models: readonly Json[],
+  height: number,
+  spanDays: number,
+  offsetDays: number,
+): (LineChartProps & { field: ChartField })[] | undefined {
+  const page = chartPage(models, spanDays, offsetDays);
+  if (!page) return undefined;
+  const xTicks = chartTicks(page, spanDays);
+  return CHARTS.map(([title, unit, field]) => ({
+    field,
+    testId: `fc-chart-${field}`,
+    title,
+    unit,
+    empty: 'no data in this range',
+    series: chartSeries(models, page, field),
+    xLabel: shortWhen,
+    height,
+    bars: false,
+    showKey: true,
+    gap: FORECAST_GAP_MS,
+    xTicks,
+    tickLabel: shortDay,
+    xMin: page.start,
+    xMax: page.end,
+  }));
+}

@@ -1,0 +1,116 @@
+/** The model table: one row per model with what it expects at the target time. */
+import { Fragment, type ComponentChildren } from 'preact';
+import type { Json } from '../../api';
+import { app } from '../../state';
+import { FitText, InfoDot, Sub, up, withOpacity, type TokEdition } from '../kit';
+import {
+  COLUMN_WEIGHTS,
+  NARROW_COLUMNS,
+  WIDE_COLUMNS,
+  missingText,
+  pointCells,
+  type CellText,
+} from './cellTexts';
+import { showModelsGuide } from './showModelsGuide';
+import { modelShort } from './time';
+
+const HEADERS = ['wind', 'xwind', 'ceil', 'vis', 'DA'] as const;
+
+/** One cell text at 11.5 px, wrapped over at most `lines` lines. */
+export function cell(text: string, color?: string, lines = 2) {
+  return (
+    <div class="tv-fc-cell" style={{ color, WebkitLineClamp: lines }}>
+      {text}
+    </div>
+  );
+}
+
+/**
+ * One band of the table: `list` laid out by `weights` (by default the columns' own, as many
+ * as there are entries). The header band is filled and ruled at full strength.
+ */
+export function cells(
+  tokens: TokEdition,
+  list: readonly ComponentChildren[],
+  head = false,
+  weights: readonly number[] = COLUMN_WEIGHTS.slice(0, list.length),
+  testId?: string,
+) {
+  const rule = head ? tokens.rule : withOpacity(tokens.argb.rule, 0.25);
+  return (
+    <div
+      class="tv-fc-row"
+      role="row"
+      data-testid={testId}
+      style={{
+        gridTemplateColumns: weights.map((w) => `minmax(0, ${w}fr)`).join(' '),
+        background: head ? tokens.surface : undefined,
+        borderBottom: `1px solid ${rule}`,
+      }}
+    >
+      {list.map((content, i) => (
+        <div key={i} class="tv-fc-col" role={head ? 'columnheader' : 'cell'}>
+          {content}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function colorOf(tokens: TokEdition, c: CellText): string {
+  return c.color === undefined ? tokens.ink : tokens[c.color];
+}
+
+function headerCells(wide: boolean) {
+  const openGuide = (e: MouseEvent) => {
+    // The dot opens the guide itself; a tap on it must not open a second one.
+    if ((e.target as Element | null)?.closest('[data-testid="models-info"]')) return;
+    void showModelsGuide();
+  };
+  const first = (
+    <div class="tv-fc-model-head tv-press" onClick={openGuide}>
+      <FitText text={up('model')} size={10} spacing={0.6} align="start" class="tv-fc-caption" />
+      <InfoDot onTap={() => void showModelsGuide()} />
+    </div>
+  );
+  const rest = HEADERS.slice(0, (wide ? WIDE_COLUMNS : NARROW_COLUMNS) - 1).map((h) => (
+    <Sub key={h} text={h} />
+  ));
+  return [first, ...rest];
+}
+
+/** The framed table for `models` in service order; the wide form adds density altitude. */
+export function _table(tokens: TokEdition, models: readonly Json[], wide: boolean) {
+  const columns = wide ? WIDE_COLUMNS : NARROW_COLUMNS;
+  const restWeight = COLUMN_WEIGHTS.slice(1, columns).reduce((a, b) => a + b, 0);
+  return (
+    <div
+      class="tv-fc-table"
+      role="table"
+      data-testid="fc-table"
+      style={{ outline: `1px solid ${tokens.rule}` }}
+    >
+      {cells(tokens, headerCells(wide), true)}
+      {models.map((model, i) => {
+        const name = modelShort(model);
+        const testId = `fc-row-${name}`;
+        const p = app.pointAt(model);
+        if (!p) {
+          return (
+            <Fragment key={i}>
+              {cells(
+                tokens,
+                [cell(name), cell(missingText(model), tokens.muted, 3)],
+                false,
+                [COLUMN_WEIGHTS[0], restWeight],
+                testId,
+              )}
+            </Fragment>
+          );
+        }
+        const row = pointCells(model, p, wide).map((c) => cell(c.text, colorOf(tokens, c)));
+        return <Fragment key={i}>{cells(tokens, row, false, undefined, testId)}</Fragment>;
+      })}
+    </div>
+  );
+}
