@@ -147,8 +147,9 @@ export function readMetarLines(text: string, refTsMs: number): ArchiveReport[] {
 
 /**
  * UTC time of a report from its own day, hour and minute: the candidate in the month of the
- * reference, the month before or the month after that lies nearest to the reference (reports
- * are dated by day of month only). With `notAfter`, later candidates are dropped first.
+ * reference or a month next to it that lies nearest to the reference (reports are dated by
+ * day of month only). With `notAfter`, later candidates are dropped first, and the month two
+ * back is tried too, for a day 30 or 31 read just after a short month.
  */
 export function reportTimeUtc(
   day: number,
@@ -159,7 +160,7 @@ export function reportTimeUtc(
 ): number | undefined {
   const ref = new Date(refTsMs);
   let best: number | undefined;
-  for (const dm of [-1, 0, 1]) {
+  for (const dm of [-2, -1, 0, 1]) {
     const y = ref.getUTCFullYear();
     const m = ref.getUTCMonth() + dm;
     const t = Date.UTC(y, m, day, hour, minute);

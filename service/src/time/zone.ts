@@ -98,23 +98,6 @@ export class ZoneClock {
     return Math.floor(this.wallMs(tsMs) / DAY_MS);
   }
 
-  /**
-   * First instant of a local day (its midnight, or the end of a gap when midnight is skipped).
-   * Used to turn a local day window into UTC bounds.
-   */
-  startOfLocalDay(day: number): number {
-    const wall = day * DAY_MS;
-    // Offsets never move by more than a day, so the day starts within a day of `wall` as UTC.
-    let lo = wall - DAY_MS;
-    let hi = wall + DAY_MS;
-    while (hi - lo > 60_000) {
-      const mid = lo + Math.floor((hi - lo) / 2 / 60_000) * 60_000;
-      if (this.localDay(mid) >= day) hi = mid;
-      else lo = mid;
-    }
-    return hi;
-  }
-
   #fillDay(utcDay: number): void {
     const start = utcDay * DAY_MS;
     const a = this.exactOffsetMs(start);

@@ -1,0 +1,91 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStore, type SqliteStore } from '../store/sqlite-store';
+import type { ObservationInput, Store, WriteResult } from '../store/store';
+import { haveSharedData, readShared } from '../testing/shared-data';
+import { ingestReports } from './ingest';
+import { readIemCsv, readMetarLines } from './readers';
+
+const utc = (text: string) => Date.parse(`${text}Z`);
+let store: SqliteStore;
+afterEach(() => store?.close());
+
+const lines = (...reports: string[]) => readMetarLines(reports.join('\n'), 0);
+const rawAt = async (s: Store, station: string, text: string) =>
+  (await s.readRawTexts(station, utc(text), utc(text) + 60_000)).map((r) => r[1]);
+
+describe('ingestReports', () => {
+  const original = '202010291851 METAR KJFK 291851Z 03010KT 3SM -RA BR BKN007 OVC013 11/10 A2965=';
+  const correction =
+    '202010291851 METAR COR KJFK 291851Z 03010KT 3SM -RA BR BKN006 OVC013 11/10 A2965=';
+
+  it('lets a correction replace what it corrects, and never the other way round', async () => {
+    store = openStore(':memory:');
+    expect(await ingestReports(store, lines(original))).toMatchObject({ added: 1 });
+    expect(await ingestReports(store, lines(correction))).toMatchObject({ added: 0, replaced: 1 });
+    expect(await rawAt(store, 'KJFK', '2020-10-29T18:51')).toEqual([
+      'COR KJFK 291851Z 03010KT 3SM -RA BR BKN006 OVC013 11/10 A2965',
+    ]);
+    // The original arriving again (another archive, a re-import) leaves the correction.
+    expect(await ingestReports(store, lines(original))).toMatchObject({ added: 0, replaced: 0 });
+    const [row] = await store.readObservations('KJFK');
+    expect(row[7]).toBe(600);
+    // Both in one file, in either order: the correction wins.
+    store.close();
+    store = openStore(':memory:');
+    await ingestReports(store, lines(correction, original));
+    expect(await rawAt(store, 'KJFK', '2020-10-29T18:51')).toHaveLength(1);
+    expect((await store.readObservations('KJFK'))[0][7]).toBe(600);
+  });
+
+  it('stores one month per transaction: a failure leaves earlier months whole', async () => {
+    store = openStore(':memory:');
+    const inner = store;
+    let calls = 0;
+    const writeOrFail = async (rows: ObservationInput[]): Promise<WriteResult> => {
+      calls += 1;
+      if (calls === 2) throw new Error('disk full');
+      return inner.writeObservations(rows);
+    };
+    const failing = new Proxy(inner, {
+      get(target, prop) {
+        if (prop === 'writeObservations') return writeOrFail;
+        const v: unknown = Reflect.get(target, prop);
+        return typeof v === 'function' ? v.bind(target) : v;
+      },
+    }) as Store;
+    const reports = lines(
+      '202001311851 METAR KJFK 311851Z 03010KT 10SM FEW250 11/10 A2965=',
+      '202002011851 METAR KJFK 011851Z 03010KT 10SM FEW250 11/10 A2965=',
+      '202002021851 METAR KJFK 021851Z 03010KT 10SM FEW250 11/10 A2965=',
+    );
+    await expect(ingestReports(failing, reports)).rejects.toThrow('disk full');
+    expect((await store.monthlyCounts('KJFK')).map((m) => m.month)).toEqual(['2020-01']);
+  });
+
+  it.runIf(haveSharedData('metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt'))(
+    'skips five-minute reports and keeps routine ones and specials (KCVG, 2024-03-01)',
+    async () => {
+      store = openStore(':memory:');
+      const all = readIemCsv(readShared('metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt'));
+      const r = await ingestReports(store, all);
+      expect(r).toMatchObject({ read: 317, skippedFiveMinute: 287, added: 30, stations: ['KCVG'] });
+      // The same day asked as routine and as specials gives 24 + 6 reports: exactly those.
+      const routine = readIemCsv(readShared('metar/iem_asos_tdf_CVG_2024-03-01_routine.txt'));
+      const specials = readIemCsv(readShared('metar/iem_asos_tdf_CVG_2024-03-01_specials.txt'));
+      expect(await ingestReports(store, [...routine, ...specials])).toMatchObject({
+        read: 30,
+        added: 0,
+        replaced: 0,
+        unchanged: 30,
+      });
+    },
+  );
+
+  it('names a station that nothing knows by the report’s own ICAO id', async () => {
+    store = openStore(':memory:');
+    const reports = readIemCsv(
+      'station,valid,metar\nXYZ,2020-07-01 12:51,KXYZ 011251Z 18010KT 10SM FEW250 25/15 A3001\n',
+    );
+    expect((await ingestReports(store, reports)).stations).toEqual(['KXYZ']);
+  });
+});

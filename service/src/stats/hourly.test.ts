@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import type { ObservationRow } from '../store/store';
+import { ZoneClock, parseDayText } from '../time/zone';
+import { hourlyStats, meanDirectionDeg } from './hourly';
+import { Judge, type Minimums } from './judge';
+import { listObservations } from './observations';
+import type { LocalWindow } from './window';
+
+interface R {
+  dir?: number;
+  vrb?: boolean;
+  kt?: number;
+  gust?: number;
+  vis?: number;
+  q?: -1 | 0 | 1;
+  ceil?: number;
+}
+const row = (utcText: string, r: R): ObservationRow => [
+  Date.parse(`${utcText}Z`),
+  r.dir ?? null,
+  r.vrb ? 1 : 0,
+  r.kt ?? null,
+  r.gust ?? null,
+  r.vis ?? null,
+  r.q ?? 0,
+  r.ceil ?? null,
+];
+
+const ENDS = [
+  { ident: '09', headingDeg: 90 },
+  { ident: '27', headingDeg: 270 },
+];
+const MINS: Minimums = { visMinSm: 3, ceilingMinFt: 1000, xwindMaxKt: 10 };
+const utcClock = new ZoneClock('UTC');
+const allHours = (hours: number[]): LocalWindow => ({
+  hours: Array.from({ length: 24 }, (_, h) => hours.includes(h)),
+});
+
+describe('hourlyStats', () => {
+  const rows = [
+    row('2024-05-01T10:00', { dir: 60, kt: 10, gust: 20, vis: 10, ceil: 800 }),
+    row('2024-05-01T10:30', { kt: 0, vis: 2 }), // calm
+    row('2024-05-02T10:00', { vrb: true, kt: 4, vis: 10 }),
+    row('2024-05-02T10:30', { dir: 300, kt: 20, vis: 10, ceil: 5000 }),
+    row('2024-05-02T11:00', { dir: 90, kt: 6, gust: 12 }),
+  ];
+
+  it('computes each member of an hour as defined', () => {
+    const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
+    const s = hourlyStats(rows, utcClock, allHours([10, 11, 12]), judge);
+    expect(s.total_obs).toBe(5);
+    const [h10, h11, h12] = s.rows;
+    // Speeds 10, 0, 4, 20: mean 8.5; population variance (2.25+72.25+20.25+132.25)/4 = 56.75.
+    expect(h10.wind_speed?.mean).toBe(8.5);
+    expect(h10.wind_speed?.stdev).toBeCloseTo(Math.sqrt(56.75), 2);
+    expect(h10.gust).toEqual({ mean: 20 }); // only the report with a gust counts
+    // 060/10 on 09 (30° off): 5 kt; 300/20 on 27 (30° off): 10 kt; calm and VRB have none.
+    expect(h10.xwind).toEqual({ mean: 7.5, max: 10 });
+    expect(h10.ceiling).toEqual({ mean: 2900 });
+    // Beneath: ceiling 800 < 1000; vis 2 < 3. Crosswind exactly 10 is not above 10.
+    expect(h10.ct_min_breached).toBe(2);
+    expect(h10.active_end_ident).toBe('09'); // one each: the end listed first
+    expect(h10.is_mixed).toBe(true);
+    expect(h11).toMatchObject({ obs_count: 1, active_end_ident: '09', is_mixed: false });
+    expect(h11.xwind).toEqual({ mean: 0, max: 0 });
+    expect(h12).toEqual({ hour_pt: 12, obs_count: 0, ct_min_breached: 0 });
+    expect(s.primaryEnd).toBe(0); // 09 twice, 27 once
+    expect(s.firstDay).toBe(parseDayText('2024-05-01'));
+    expect(s.lastDay).toBe(parseDayText('2024-05-02'));
+  });
+
+  it('judges every report against a fixed heading', () => {
+    const judge = new Judge({ mode: 'fixed', headingDeg: 270, ident: '27' }, MINS);
+    const s = hourlyStats(rows, utcClock, allHours([10]), judge);
+    // 060/10 on 270: |sin(150°)| × 10 = 5; 300/20: 10.
+    expect(s.rows[0].xwind).toEqual({ mean: 7.5, max: 10 });
+    expect(s.rows[0]).toMatchObject({ active_end_ident: '27', is_mixed: false });
+  });
+
+  it('has no end and no crosswind without runway headings', () => {
+    const judge = new Judge({ mode: 'auto', ends: [{ ident: 'H1' }] }, MINS);
+    const s = hourlyStats(rows, utcClock, allHours([10]), judge);
+    expect(judge.hasRunway).toBe(false);
+    expect(s.rows[0].xwind).toBeUndefined();
+    expect(s.rows[0].active_end_ident).toBeUndefined();
+    expect(s.primaryEnd).toBe(-1);
+  });
+
+  it('gives no rows for no hours, but still knows the days covered', () => {
+    const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
+    const s = hourlyStats(rows, utcClock, allHours([]), judge);
+    expect(s.rows).toEqual([]);
+    expect(s.total_obs).toBe(0);
+    expect(s.firstDay).toBe(parseDayText('2024-05-01'));
+  });
+
+  it('cuts the window by local day, both ends included', () => {
+    const ny = new ZoneClock('America/New_York');
+    const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
+    const day = parseDayText('2024-05-02') as number;
+    // 2024-05-02 10:00 UTC is 06:00 EDT on the 2nd; 2024-05-01 10:30 UTC is 06:30 on the 1st.
+    const s = hourlyStats(rows, ny, { ...allHours([6, 7]), dayFrom: day, dayTo: day }, judge);
+    expect(s.total_obs).toBe(3);
+    expect(s.rows.map((r) => r.obs_count)).toEqual([2, 1]);
+  });
+});
+
+describe('minimums at the edges of a report', () => {
+  const judge = new Judge({ mode: 'auto', ends: ENDS }, { ...MINS, visMinSm: 0.25 });
+  it.each([
+    [{ vis: 0.25, q: -1 as const }, true], // M1/4SM: below a quarter mile
+    [{ vis: 0.25 }, false], // exactly the minimum is not below it
+    [{ vis: 0.2 }, true],
+    [{ vis: 6, q: 1 as const }, false], // P6SM
+    [{ ceil: 0 }, true], // BKN000
+    [{}, false], // nothing reported breaches nothing
+  ])('%j breaches: %s', (r, want) => {
+    const x = row('2024-05-01T10:00', r);
+    expect(judge.breached(x, judge.crosswindKt(x, judge.endIndex(x)))).toBe(want);
+  });
+});
+
+describe('meanDirectionDeg', () => {
+  it.each([
+    [[350, 10], [10, 10], 360],
+    [[90, 180], [10, 10], 135],
+    [[90, 270], [10, 10], undefined], // opposite winds cancel
+    [[90, 180], [30, 10], 108.4], // speed-weighted
+  ])('directions %j at %j kt average to %s', (dirs, speeds, want) => {
+    let x = 0;
+    let y = 0;
+    dirs.forEach((d, i) => {
+      x += speeds[i] * Math.sin((d * Math.PI) / 180);
+      y += speeds[i] * Math.cos((d * Math.PI) / 180);
+    });
+    expect(meanDirectionDeg(x, y, dirs.length)).toBe(want);
+  });
+});
+
+describe('listObservations', () => {
+  const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
+  const many = Array.from({ length: 30 }, (_, i) =>
+    row(new Date(Date.UTC(2024, 0, 1 + i, 12)).toISOString().slice(0, 16), { dir: 90, kt: i }),
+  );
+
+  it('keeps the newest reports up to the limit, oldest first', () => {
+    const r = listObservations(many, utcClock, allHours([12]), judge, 5, 90);
+    expect(r.total_obs).toBe(30);
+    expect(r.truncated).toBe(true);
+    expect(r.rows.map((x) => x.time_pt)).toEqual([
+      '2024-01-26 12:00',
+      '2024-01-27 12:00',
+      '2024-01-28 12:00',
+      '2024-01-29 12:00',
+      '2024-01-30 12:00',
+    ]);
+    expect(r.rows[0]).toMatchObject({ wind_dir: 90, wind_speed: 25, xwind: 0, breached: false });
+  });
+
+  it('limits the timeline to the last days of the window, all hours', () => {
+    const r = listObservations(many, utcClock, allHours([]), judge, 5, 10);
+    expect(r.rows).toEqual([]);
+    expect(r.timeline).toHaveLength(10);
+    expect(r.timeline[0].time_pt).toBe('2024-01-21 12:00');
+    expect(r.timelineFromDay).toBe(parseDayText('2024-01-21'));
+    expect(r.timelineTruncated).toBe(true);
+  });
+});

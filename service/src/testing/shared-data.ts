@@ -1,0 +1,68 @@
+import { copyFileSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { importAirportsFromDir, importStations } from '../airports/import';
+import { importArchiveFile } from '../archive/import-file';
+import { openStore, type SqliteStore } from '../store/sqlite-store';
+
+/** The repository root and the recorded data beside it (../shared/data). */
+export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
+export const sharedDataDir = path.resolve(repoRoot, '../shared/data');
+
+export const KJFK_ARCHIVE = 'metar/iem_asos_JFK_2019-11_2020-12.csv';
+export const STATION_CACHE = 'stations/awc_stations.cache_2026-02-21.json';
+
+/** Absolute path of a recorded file. */
+export function sharedFile(rel: string): string {
+  return path.join(sharedDataDir, rel);
+}
+
+/**
+ * Whether the recorded data are here. Tests that need them skip without them on a developer's
+ * machine, but in CI (CI=true) their absence is a failure: this throws.
+ */
+export function haveSharedData(...rels: string[]): boolean {
+  const missing = rels.filter((r) => !existsSync(sharedFile(r)));
+  if (missing.length === 0) return true;
+  if (process.env.CI === 'true') {
+    throw new Error(`Recorded test data missing in CI: ${missing.map(sharedFile).join(', ')}`);
+  }
+  return false;
+}
+
+/** A fresh temporary folder under the system's temp dir. */
+export function tempDir(prefix = 'tarnvale-'): string {
+  return mkdtempSync(path.join(os.tmpdir(), prefix));
+}
+
+/**
+ * A folder holding the OurAirports subsets under the names `import airports` expects
+ * (airports.csv, runways.csv), copied to the temp dir, never into the repository.
+ */
+export function subsetAirportsDir(): string {
+  const dir = tempDir('tarnvale-ourairports-');
+  copyFileSync(sharedFile('ourairports/subset_airports.csv'), path.join(dir, 'airports.csv'));
+  copyFileSync(sharedFile('ourairports/subset_runways.csv'), path.join(dir, 'runways.csv'));
+  return dir;
+}
+
+/** Text of a recorded file. */
+export function readShared(rel: string): string {
+  return readFileSync(sharedFile(rel), 'utf8');
+}
+
+/**
+ * A temporary database with the OurAirports subsets, the station catalogue and, unless
+ * `archive` is false, the whole KJFK archive imported.
+ */
+export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; file: string }> {
+  const file = path.join(tempDir('tarnvale-db-'), 'test.db');
+  const store = openStore(file);
+  await importAirportsFromDir(store, subsetAirportsDir());
+  await importStations(store, sharedFile(STATION_CACHE), async () => {
+    throw new Error('no network in tests');
+  });
+  if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
+  return { store, file };
+}
