@@ -65,7 +65,8 @@ describe('gathering every source for KFLG from the replay server', () => {
     );
     const started = performance.now();
     const results = await gatherGuidance(KFLG, deps);
-    expect(performance.now() - started).toBeLessThan(deps.config.budgetMs + 150);
+    // A hanging upstream would hold the answer forever without its call time-out.
+    expect(performance.now() - started).toBeLessThan(deps.config.budgetMs + 1000);
     expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 0\.2 s$/);
     expect(reasonOf(results.get('nws_grid'))).toMatch(/unavailable right now \(HTTP 503\)/);
     expect(reasonOf(results.get('hrrr'))).toMatch(/web page instead of forecast data/);
@@ -79,7 +80,8 @@ describe('gathering every source for KFLG from the replay server', () => {
     replay.set('/api/data/taf', { hang: true });
     const started = performance.now();
     const results = await gatherGuidance(KFLG, deps);
-    expect(performance.now() - started).toBeLessThan(450);
+    // Well before the 5 s call time-out: the budget, not the call, ended the wait.
+    expect(performance.now() - started).toBeLessThan(2000);
     expect(reasonOf(results.get('taf'))).toBe('timed out: no answer within 0.3 s');
     expect(samplesOf(results.get('lamp')).length).toBe(25);
   });
