@@ -5,7 +5,7 @@
 import { num, type Json } from '../../api';
 import type { ChartSeries } from '../charts';
 import { hour12 } from '../kit';
-import { inner, offPrimary, real, recordsOf } from './read';
+import { inner, offPrimary, real, recordsOf, roundAway } from './read';
 
 export interface HourChart {
   title: string;
@@ -53,7 +53,11 @@ export function hourCharts(stats: Json, link: string): HourChart[] {
       showKey: true,
       bars: false,
       series: [
-        { name: 'mean', points: points(rows, (r) => real(inner(r, 'wind_speed', 'mean'))), dots: true },
+        {
+          name: 'mean',
+          points: points(rows, (r) => real(inner(r, 'wind_speed', 'mean'))),
+          dots: true,
+        },
         {
           name: 'gust',
           points: points(rows, (r) => real(inner(r, 'gust', 'mean'))),
@@ -88,7 +92,11 @@ export function hourCharts(stats: Json, link: string): HourChart[] {
       showKey: false,
       bars: false,
       series: [
-        { name: 'ceiling', points: points(rows, (r) => real(inner(r, 'ceiling', 'mean'))), dots: true },
+        {
+          name: 'ceiling',
+          points: points(rows, (r) => real(inner(r, 'ceiling', 'mean'))),
+          dots: true,
+        },
       ],
     },
     {
@@ -111,7 +119,7 @@ export function hourTicks(count: number): number[] {
 /** Label of an x value: the 12-hour hour of the row nearest to it, none outside the rows. */
 export function hourXLabel(rows: readonly Json[]): (x: number) => string {
   return (x) => {
-    const i = Math.round(x);
+    const i = roundAway(x);
     return i >= 0 && i < rows.length ? hour12(num(rows[i].hour_pt) ?? NaN) : '';
   };
 }

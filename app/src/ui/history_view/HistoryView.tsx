@@ -1,0 +1,109 @@
+/**
+ * The body of the History tab: the statistics of the chosen hours over the history window,
+ * as a range bar, facts, notes, four charts and the hour table, in one "Historical" panel.
+ * It keeps nothing of its own and rebuilds from `app` on every notification.
+ */
+import { useRef } from 'preact/hooks';
+import { num, textOf } from '../../api';
+import { useWidth } from '../../platform/layout';
+import { useApp } from '../../useApp';
+import { LineChart } from '../charts';
+import { Empty, Panel, Sub, useTok } from '../kit';
+import { HistoryRangeBar } from '../range_bar';
+import { _facts } from './facts';
+import { hourCharts, hourTicks, hourXLabel } from './hourCharts';
+import {
+  HOURS_NOTE,
+  noObservationsText,
+  panelSubtitle,
+  substituteText,
+  waitingText,
+} from './notes';
+import { present, recordsOf } from './read';
+import { _table } from './table';
+import './history.css';
+
+/** From this width on the charts stand two to a row and the table shows every column. */
+export const WIDE_FROM = 700;
+
+export function HistoryView() {
+  const a = useApp();
+  const tok = useTok();
+  const box = useRef<HTMLDivElement>(null);
+  const wide = useWidth(box) >= WIDE_FROM;
+  const stats = a.stats;
+
+  if (!stats) {
+    return (
+      <div ref={box} data-testid="history-view">
+        <Empty message={waitingText(a.loading, a.error)} />
+      </div>
+    );
+  }
+
+  const rows = recordsOf(stats.rows);
+  const zone = a.zoneAbbr;
+  const totalObs = num(stats.total_obs) ?? 0;
+  const substitute = a.substitute;
+  const airport = present(a.info?.airport) ? textOf(a.info?.airport) : '';
+  const lastObs = a.stationInfo?.last_obs_pt;
+  const xLabel = hourXLabel(rows);
+  const xTicks = hourTicks(rows.length);
+
+  return (
+    <div ref={box} data-testid="history-view">
+      <Panel title="Historical" subtitle={panelSubtitle(a.loading, zone)}>
+        <div class="tv-history-body">
+          <HistoryRangeBar />
+          {_facts(stats)}
+          {a.error !== undefined && (
+            <div class="tv-history-failed" data-testid="history-failed" style={{ color: tok.link }}>
+              {`Update failed: ${a.error}`}
+            </div>
+          )}
+          {substitute !== undefined && (
+            <div
+              class="tv-history-substitute"
+              data-testid="history-substitute"
+              style={{ border: `1px solid ${tok.link}` }}
+            >
+              {substituteText(airport, substitute)}
+            </div>
+          )}
+          {totalObs === 0 ? (
+            <Empty
+              message={noObservationsText(
+                a.rangeFrom,
+                a.rangeTo,
+                present(lastObs) ? textOf(lastObs) : undefined,
+              )}
+            />
+          ) : (
+            <>
+              <div class="tv-history-charts" data-wide={wide ? 'true' : 'false'}>
+                {hourCharts(stats, tok.link).map((chart) => (
+                  <LineChart
+                    key={chart.testId}
+                    testId={chart.testId}
+                    title={chart.title}
+                    unit={chart.unit}
+                    series={chart.series}
+                    showKey={chart.showKey}
+                    bars={chart.bars}
+                    xTicks={xTicks}
+                    xLabel={xLabel}
+                    caption={`hour (${zone})`}
+                    height={170}
+                    empty="no data in this range"
+                  />
+                ))}
+              </div>
+              {_table(tok, rows, wide, stats.primary_ident)}
+              <Sub text={HOURS_NOTE} />
+            </>
+          )}
+        </div>
+      </Panel>
+    </div>
+  );
+}

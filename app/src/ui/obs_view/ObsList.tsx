@@ -1,0 +1,129 @@
+/**
+ * The list of every observation, newest first, built lazily: the list is as tall as all its
+ * rows, but only the rows in view (and a few either side) exist. It scrolls with the page or
+ * the home screen's list, so it follows its own position on every scroll and resize.
+ */
+import type { JSX } from 'preact';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import type { Json } from '../../api';
+import { Num, useTok } from '../kit';
+import { obsCells } from './obsText';
+import { sameRange, scrollParent, visibleBand, visibleRows, type RowRange } from './windowing';
+
+/** Height of one row in px; fixed, so that the list knows every row's place without building it. */
+export const OBS_ROW_HEIGHT = 28;
+
+/** Rows built beyond each edge of the visible band, so a fast scroll shows no blank. */
+export const OBS_OVERSCAN = 6;
+
+/** Column weights: time, a 6 px space, wind, vis, ceil, xw. */
+export const OBS_WEIGHTS = [8, 8, 3, 4, 4] as const;
+
+export interface ObsListProps {
+  /** Observation records, newest first. */
+  rows: readonly Json[];
+}
+
+export function ObsList({ rows }: ObsListProps) {
+  const tok = useTok();
+  const list = useRef<HTMLDivElement>(null);
+  const [range, setRange] = useState<RowRange>({ start: 0, end: 0 });
+  const shownRange = useRef(range);
+  shownRange.current = range;
+  const remeasure = useRef<() => void>(() => {});
+  const count = rows.length;
+
+  useLayoutEffect(() => {
+    const el = list.current;
+    if (!el) return;
+    let scroller = scrollParent(el);
+    const measure = () => {
+      const band = visibleBand(el);
+      const next = visibleRows(
+        el.getBoundingClientRect().top,
+        band.top,
+        band.bottom,
+        OBS_ROW_HEIGHT,
+        count,
+        OBS_OVERSCAN,
+      );
+      if (sameRange(shownRange.current, next)) return;
+      shownRange.current = next;
+      setRange(next);
+    };
+    remeasure.current = measure;
+    const onResize = () => {
+      scroller = scrollParent(el);
+      measure();
+    };
+    measure();
+    // Scroll events do not bubble; capturing them at the document catches any scroller's.
+    document.addEventListener('scroll', measure, { capture: true, passive: true });
+    window.addEventListener('resize', onResize);
+    // Content above the list may grow or shrink (charts laying out) without a scroll.
+    const observer = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(measure);
+    observer?.observe(scroller ?? document.documentElement);
+    observer?.observe(el);
+    return () => {
+      document.removeEventListener('scroll', measure, { capture: true });
+      window.removeEventListener('resize', onResize);
+      observer?.disconnect();
+      remeasure.current = () => {};
+    };
+  }, [count]);
+
+  // Every rebuild may move the list (a section above changed); no scroll event says so.
+  useLayoutEffect(() => remeasure.current());
+
+  const built: JSX.Element[] = [];
+  for (let i = range.start; i < range.end; i++) {
+    built.push(<ObsRow key={i} row={rows[i]} index={i} last={i === count - 1} link={tok.link} />);
+  }
+
+  return (
+    <div
+      ref={list}
+      class="tv-obs-list"
+      data-testid="obs-list"
+      data-count={count}
+      style={{ height: `${count * OBS_ROW_HEIGHT}px` }}
+    >
+      {built}
+    </div>
+  );
+}
+
+interface ObsRowProps {
+  row: Json;
+  index: number;
+  last: boolean;
+  link: string;
+}
+
+function ObsRow({ row, index, last, link }: ObsRowProps) {
+  const [time, wind, vis, ceil, xw] = obsCells(row);
+  const color = row.breached === true ? link : undefined;
+  return (
+    <div
+      class={last ? 'tv-obs-row tv-obs-last' : 'tv-obs-row'}
+      data-testid="obs-row"
+      data-index={index}
+      style={{ top: `${index * OBS_ROW_HEIGHT}px`, height: `${OBS_ROW_HEIGHT}px` }}
+    >
+      <ObsCell weight={OBS_WEIGHTS[0]} text={time} color={color} />
+      <span class="tv-obs-space" />
+      <ObsCell weight={OBS_WEIGHTS[1]} text={wind} color={color} />
+      <ObsCell weight={OBS_WEIGHTS[2]} text={vis} color={color} />
+      <ObsCell weight={OBS_WEIGHTS[3]} text={ceil} color={color} />
+      <ObsCell weight={OBS_WEIGHTS[4]} text={xw} color={color} />
+    </div>
+  );
+}
+
+function ObsCell({ weight, text, color }: { weight: number; text: string; color?: string }) {
+  return (
+    <div class="tv-obs-cell" style={{ flexGrow: weight }}>
+      <Num text={text} leading color={color} />
+    </div>
+  );
+}
