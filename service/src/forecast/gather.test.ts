@@ -1,8 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuidanceCache, type Outcome } from './cache';
 import { gatherGuidance, type GatherDeps } from './gather';
 import { KFLG, replayConfig, startKflgReplay } from './testing/kflgReplay';
-import { readFixture, requireRecorded } from './testing/recorded';
+import { hasRecorded, readFixture, requireRecorded } from './testing/recorded';
 import type { Replay } from './testing/replayServer';
 import { MODEL_IDS, type ModelId } from './types';
 import { fetchUpstream } from './upstream';
@@ -13,12 +13,7 @@ let replay: Replay;
 let clockMs = Date.UTC(2024, 1, 20, 18, 5);
 let deps: GatherDeps;
 
-beforeAll(async () => {
-  replay = await startKflgReplay();
-});
-afterAll(() => replay.close());
 beforeEach(async () => {
-  await replay.close();
   replay = await startKflgReplay();
   clockMs = Date.UTC(2024, 1, 20, 18, 5);
   deps = {
@@ -28,11 +23,12 @@ beforeEach(async () => {
     now: () => clockMs,
   };
 });
+afterEach(() => replay.close());
 
 const samplesOf = (o: Outcome | undefined) => (o && 'samples' in o ? o.samples : []);
 const reasonOf = (o: Outcome | undefined) => (o && 'reason' in o ? o.reason : undefined);
 
-describe('gathering every source for KFLG from the replay server', () => {
+describe.runIf(hasRecorded)('gathering every source for KFLG from the replay server', () => {
   it('answers every source, with guidance from each', async () => {
     const results = await gatherGuidance(KFLG, deps);
     expect([...results.keys()].sort()).toEqual([...MODEL_IDS].sort());

@@ -6,7 +6,7 @@ import type { SqliteStore } from '../store/sqlite-store';
 import { kjfkStore } from '../testing/shared-data';
 import { densityAltitudeFt, standardPressureHpa } from './density';
 import { kflgRoutes } from './testing/kflgReplay';
-import { requireRecorded } from './testing/recorded';
+import { hasRecorded, requireRecorded } from './testing/recorded';
 import { startReplay, type Replay } from './testing/replayServer';
 import { MODEL_IDS, type ForecastAnswer } from './types';
 
@@ -25,9 +25,9 @@ const forecastEnv = [
 
 beforeAll(async () => {
   // The OurAirports subsets (KFLG, KMYF, LEJR among them) and the station catalogue.
-  store = (await kjfkStore(false)).store;
+  if (hasRecorded) store = (await kjfkStore(false)).store;
 });
-afterAll(() => store.close());
+afterAll(() => store?.close());
 
 const apps: FastifyInstance[] = [];
 const replays: Replay[] = [];
@@ -68,7 +68,7 @@ async function forecast(app: FastifyInstance, query: string) {
   return { status: res.statusCode, body: res.json() as ForecastAnswer & { error?: string } };
 }
 
-describe('GET /api/forecast against the replay server', () => {
+describe.runIf(hasRecorded)('GET /api/forecast against the replay server', () => {
   it('answers seven model records in order, each with points, for KFLG', async () => {
     const app = await serviceAt((await replayServer()).baseUrl);
     const { status, body } = await forecast(app, 'airport=FLG&tz=America/Phoenix');
@@ -157,7 +157,7 @@ describe('GET /api/forecast against the replay server', () => {
   });
 });
 
-describe('GET /api/forecast when upstreams misbehave', () => {
+describe.runIf(hasRecorded)('GET /api/forecast when upstreams misbehave', () => {
   it('keeps all seven records within the budget when one hangs, one fails, one sends HTML', async () => {
     const replay = await replayServer();
     replay.set('/lamp', { hang: true });

@@ -1,20 +1,19 @@
-/** Access to the recorded upstream responses kept beside the repository (never copied into it). */
+/** Access to the recorded upstream answers kept beside the repository (never copied into it). */
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { sharedDataDir } from '../../testing/shared-data';
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repoRoot = path.resolve(here, '../../../..');
+export const recordedForecastDir = path.join(sharedDataDir, 'forecast');
+export const fixturesDir = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../fixtures',
+);
 
-export const recordedForecastDir = path.resolve(repoRoot, '../shared/data/forecast');
-export const fixturesDir = path.resolve(here, '../fixtures');
-
-/**
- * Whether the recorded data are present. On CI their absence is a failure, not a reason to skip:
- * tests call `requireRecorded()` so a missing data folder can never pass silently.
- */
+/** Whether the recorded answers are here (tests that need them skip on a machine without). */
 export const hasRecorded = existsSync(recordedForecastDir);
 
+/** On CI their absence is a failure, never a reason to skip. */
 export function requireRecorded(): void {
   if (!hasRecorded && process.env.CI === 'true') {
     throw new Error(`recorded forecast data missing at ${recordedForecastDir}`);
