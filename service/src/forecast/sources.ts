@@ -27,7 +27,10 @@ export interface SourceContext {
   airport: AirportInput;
   config: ForecastConfig;
   upstream: Upstream;
-  /** Aborted when the answer's time budget is spent. */
+  /**
+   * Stops the calls when aborted. The budget does not abort it: a late answer still fills the
+   * cache for the next request, and each call ends at its own time-out anyway.
+   */
   signal: AbortSignal;
   /** Grid cells already looked up, by airport ident (they never move). */
   gridCells: Map<string, { cell: GridCell; untilMs: number }>;
