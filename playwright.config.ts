@@ -31,8 +31,8 @@ export default defineConfig({
   },
   projects: [
     {
-      name: 'kit',
-      testMatch: /kit\.spec\.ts$/,
+      name: 'views',
+      testMatch: /\.spec\.ts$/,
     },
   ],
   // One entry per server the tests need; a later suite adds the weather data service here.

@@ -10,8 +10,9 @@ export default defineConfig({
     target: 'es2022',
     outDir: 'dist',
     rolldownOptions: {
-      // The kit page ships beside the app for browser tests and look checks; nothing links it.
-      input: { main: page('index.html'), kit: page('kit.html') },
+      // The kit page and the views page ship beside the app for browser tests and look checks;
+      // nothing links them.
+      input: { main: page('index.html'), kit: page('kit.html'), harness: page('harness.html') },
     },
   },
   server: {
