@@ -155,7 +155,12 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         drag.current = e.pointerId;
-        (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
+        try {
+          // Keeps the drag ours when the finger leaves the plot sideways.
+          (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+        } catch {
+          // A pointer that is no longer active cannot be captured; the tap still counts.
+        }
         at(e);
       }}
       onPointerMove={(e) => {
