@@ -69,14 +69,14 @@ describe('HistoryRangeBar', () => {
     expect(screen.getByTestId('range-span').textContent).toBe('Mar 1 → Mar 30 · 30 days');
     // The last observation is on Mar 30: there is nothing later to step to.
     expect((screen.getByTestId('range-next') as HTMLButtonElement).disabled).toBe(true);
-    act(() => fireEvent.click(screen.getByTestId('range-prev')));
+    act(() => void fireEvent.click(screen.getByTestId('range-prev')));
     expect([app.rangeFrom, app.rangeTo, app.window]).toEqual([
       '2025-01-30',
       '2025-02-28',
       Window.custom,
     ]);
     expect(screen.getByTestId('range-span').textContent).toBe('Jan 30 → Feb 28 · 30 days');
-    act(() => fireEvent.click(screen.getByTestId('range-next')));
+    act(() => void fireEvent.click(screen.getByTestId('range-next')));
     expect([app.rangeFrom, app.rangeTo, app.window]).toEqual([
       '2025-03-01',
       '2025-03-30',
@@ -109,8 +109,8 @@ describe('HistoryRangeBar', () => {
       const run = ran();
       app.window = Window.custom;
       render(<HistoryRangeBar />);
-      act(() => fireEvent.click(screen.getByTestId(`seg-${label}`)));
-      act(() => fireEvent.click(screen.getByTestId(`seg-${label}`)));
+      act(() => void fireEvent.click(screen.getByTestId(`seg-${label}`)));
+      act(() => void fireEvent.click(screen.getByTestId(`seg-${label}`)));
       expect(app.window).toBe(kind);
       expect(app.rangeFrom).toBe(from);
       expect(run).toHaveBeenCalledTimes(2);
@@ -153,11 +153,11 @@ describe('date-range picker', () => {
     const version = app.version;
     render(<HistoryRangeBar />);
     await open();
-    act(() => fireEvent.click(day(10)));
+    act(() => void fireEvent.click(day(10)));
     expect(screen.getByTestId('range-headline').textContent).toBe('Mar 10 – End date');
-    act(() => fireEvent.click(day(5)));
+    act(() => void fireEvent.click(day(5)));
     expect(screen.getByTestId('range-headline').textContent).toBe('Mar 5 – Mar 10');
-    act(() => fireEvent.click(screen.getByTestId('range-save')));
+    act(() => void fireEvent.click(screen.getByTestId('range-save')));
     expect(app.window).toBe(Window.custom);
     expect(app.customFrom).toEqual(new Date(2025, 2, 5));
     expect(app.customTo).toEqual(new Date(2025, 2, 10));
@@ -170,8 +170,8 @@ describe('date-range picker', () => {
     ran();
     render(<HistoryRangeBar />);
     await open();
-    act(() => fireEvent.click(day(12)));
-    act(() => fireEvent.click(screen.getByTestId('range-save')));
+    act(() => void fireEvent.click(day(12)));
+    act(() => void fireEvent.click(screen.getByTestId('range-save')));
     expect([app.customFrom, app.customTo]).toEqual([new Date(2025, 2, 12), new Date(2025, 2, 12)]);
   });
 
