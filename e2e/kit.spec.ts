@@ -175,3 +175,34 @@ test('the empty chart shows its note in the frame', async ({ page }) => {
   await expect(chart.getByTestId('plot')).toHaveCount(0);
   await expect(chart.getByText('CEILING BY HOUR (FT)')).toBeVisible();
 });
+
+test('the guide sheet drags up to 92 % and down to close; a backdrop tap closes a sheet', async ({
+  page,
+}) => {
+  await page.getByTestId('kit-open-guide').click();
+  const sheet = page.getByTestId('kit-sheet-guide');
+  const vh = page.viewportSize()!.height;
+  const share = async () => Math.round(((await sheet.boundingBox())!.height / vh) * 100);
+  await expect.poll(share).toBe(70);
+  const grip = (await sheet.locator('.tv-sheet-grip').boundingBox())!;
+  const x = grip.x + 40;
+  let y = grip.y + grip.height / 2;
+  const drag = async (dy: number) => {
+    await page.mouse.move(x, y);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(x, y + (dy * i) / 10);
+    await page.mouse.up();
+    y += dy;
+  };
+  await drag(-0.3 * vh);
+  await expect.poll(share).toBe(92);
+  y = (await sheet.locator('.tv-sheet-grip').boundingBox())!.y + 10;
+  await drag(0.7 * vh);
+  await expect(sheet).toBeHidden();
+
+  await page.getByTestId('kit-open-sheet').click();
+  const plain = page.getByTestId('kit-sheet-plain');
+  await expect(plain).toBeVisible();
+  await page.mouse.click(20, 20);
+  await expect(plain).toBeHidden();
+});

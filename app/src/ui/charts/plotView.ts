@@ -44,6 +44,7 @@ export class PlotView {
   #measureLabel: MeasureText | null = null;
   #measureReadout: MeasureText | null = null;
   #ro: ResizeObserver | null = null;
+  #dprQuery: MediaQueryList | null = null;
 
   /**
    * @param cursor reads the chart's cursor (kept by the chart, so that it outlives this view)
@@ -64,6 +65,18 @@ export class PlotView {
     }
     this.#measureHost();
   }
+
+  /** A new pixel ratio (a move to another screen) changes no CSS size, so no resize reports it. */
+  #watchPixelRatio(): void {
+    this.#dprQuery?.removeEventListener('change', this.#onPixelRatio);
+    this.#dprQuery =
+      typeof window.matchMedia === 'function'
+        ? window.matchMedia(`(resolution: ${this.#dpr}dppx)`)
+        : null;
+    this.#dprQuery?.addEventListener('change', this.#onPixelRatio);
+  }
+
+  readonly #onPixelRatio = () => this.#measureHost();
 
   /** New data, visibility or edition: rebuilds the geometry and repaints both layers. */
   update(state: PlotState): void {
@@ -99,6 +112,7 @@ export class PlotView {
 
   destroy(): void {
     this.#ro?.disconnect();
+    this.#dprQuery?.removeEventListener('change', this.#onPixelRatio);
   }
 
   #measureHost(): void {
@@ -108,7 +122,10 @@ export class PlotView {
     if (w === this.#w && h === this.#h && dpr === this.#dpr) return;
     this.#w = w;
     this.#h = h;
-    this.#dpr = dpr;
+    if (dpr !== this.#dpr || !this.#dprQuery) {
+      this.#dpr = dpr;
+      this.#watchPixelRatio();
+    }
     for (const l of [this.#base, this.#over]) {
       l.canvas.width = Math.max(1, Math.round(w * dpr));
       l.canvas.height = Math.max(1, Math.round(h * dpr));

@@ -66,6 +66,7 @@ dialog.tv-sheet[open]{animation:tv-sheet-in .24s ease-out}
 .tv-press::after{content:'';position:absolute;inset:0;background:currentColor;opacity:0;pointer-events:none;
   transition:opacity .25s}
 .tv-press:active:not(:disabled):not([aria-disabled=true])::after{opacity:.16;transition:none}
+.tv-press-round{overflow:visible}
 .tv-press-round::after{inset:auto;left:50%;top:50%;width:44px;height:44px;margin:-22px 0 0 -22px;border-radius:50%}
 
 .tv-fit{display:flex;align-items:center;min-width:0;max-width:100%;overflow:hidden;white-space:nowrap}
