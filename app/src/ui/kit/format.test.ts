@@ -90,6 +90,8 @@ describe('fmt, fmtInt, pad3', () => {
     [NaN, undefined, '–'],
     [Infinity, 2, '–'],
     [undefined, undefined, '–'],
+    [2.5, -1, '3'],
+    [2.25, 1.9, '2.3'],
   ])('fmt(%s, %s) is %s', (v, d, want) => expect(fmt(v, d)).toBe(want));
 
   it.each([

@@ -37,6 +37,8 @@ function isFiniteNumber(v: unknown): v is number {
  * `toFixed` switch to exponent notation; such doubles are whole numbers, so BigInt prints them.
  */
 export function toFixedAway(v: number, digits: number): string {
+  // toFixed throws outside 0..100 decimals; a formatter must not.
+  digits = Math.min(100, Math.max(0, Math.trunc(digits) || 0));
   if (Math.abs(v) < 1e21) return v.toFixed(digits);
   const whole = BigInt(v).toString();
   return digits > 0 ? `${whole}.${'0'.repeat(digits)}` : whole;
