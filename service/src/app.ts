@@ -38,6 +38,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
+    // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
+    // and a client that connected without asking anything must not hold the stop up.
+    forceCloseConnections: true,
     ajv: { customOptions: { formats: ajvFormats, allErrors: false } },
     schemaErrorFormatter: formatSchemaError,
   });

@@ -1,0 +1,64 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  haveSharedData,
+  repoRoot,
+  sharedFile,
+  subsetAirportsDir,
+  tempDir,
+} from '../testing/shared-data';
+
+const CVG = 'metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt';
+
+function cli(db: string, ...args: string[]) {
+  const r = spawnSync('node', ['--import', 'tsx', 'service/src/cli/main.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, TARNVALE_DB: db },
+    encoding: 'utf8',
+    timeout: 60_000,
+  });
+  return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+describe('command line', () => {
+  it.runIf(haveSharedData(CVG, 'ourairports/subset_airports.csv'))(
+    'imports airports and an archive, reimports nothing, and shows coverage',
+    () => {
+      const db = path.join(tempDir(), 'cli.db');
+      const airports = cli(db, 'import', 'airports', subsetAirportsDir());
+      expect(airports.code).toBe(0);
+      expect(airports.out).toMatch(/imported 17 airports/);
+
+      const first = cli(db, 'import', 'archive', sharedFile(CVG));
+      expect(first.code).toBe(0);
+      expect(first.out).toMatch(
+        /317 reports read .* 30 added, 0 replaced, 0 unchanged, 287 five-minute skipped/,
+      );
+      expect(first.err).toMatch(/KCVG 2024-03: 30 added/); // progress per month
+      const again = cli(db, 'import', 'archive', sharedFile(CVG));
+      expect(again.out).toMatch(/ 0 added, 0 replaced, 30 unchanged/);
+
+      const coverage = cli(db, 'coverage', 'CVG', '--tz', 'America/New_York');
+      expect(coverage.code).toBe(0);
+      expect(coverage.out).toMatch(/KCVG .*: 30 reports/);
+      expect(coverage.out).toMatch(/2024-03 {2}30/);
+    },
+    120_000,
+  );
+
+  it.each([
+    [['import', 'archive', '/no/such/file.csv'], 1, /does not exist/],
+    [['import', 'airports'], 2, /import airports takes one folder/],
+    [['pull', 'KJFK'], 2, /--days N/],
+    [['pull', 'KJFK', '--days', 'ten'], 2, /--days N/],
+    [['coverage', 'KJFK', '--tz', 'Mars/Olympus'], 2, /--tz must be an IANA zone/],
+    [['frobnicate'], 2, /Unknown command: frobnicate/],
+    [['import', 'archive', '--bogus'], 1, /Unknown option '--bogus'/],
+  ])('refuses %j with exit code %i', (args, code, message) => {
+    const r = cli(path.join(tempDir(), 'bad.db'), ...args);
+    expect(r.code).toBe(code);
+    expect(r.err).toMatch(message);
+    expect(r.err).not.toMatch(/\n\s+at /); // no stack trace for a user's mistake
+  });
+});

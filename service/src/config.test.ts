@@ -1,0 +1,47 @@
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { ConfigError, loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has safe defaults: loopback, port 8080, no CORS origins', () => {
+    const c = loadConfig({ INIT_CWD: '/srv/tarnvale' });
+    expect(c).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      dbPath: '/srv/tarnvale/data/tarnvale.db',
+      corsOrigins: [],
+      userAgent: 'Tarnvale/1.0.3',
+    });
+    expect(c.appDir.endsWith(path.join('app', 'dist'))).toBe(true);
+  });
+
+  it('reads every setting from the environment', () => {
+    const c = loadConfig({
+      INIT_CWD: '/srv/tarnvale',
+      HOST: '0.0.0.0',
+      PORT: '9000',
+      TARNVALE_DB: 'db/t.db',
+      TARNVALE_CORS_ORIGINS: 'https://a.example, https://b.example',
+      TARNVALE_CONTACT: 'ops@example.org',
+      TARNVALE_IEM_ASOS_URL: 'http://127.0.0.1:9999/asos.py/',
+    });
+    expect(c).toMatchObject({
+      host: '0.0.0.0',
+      port: 9000,
+      dbPath: '/srv/tarnvale/db/t.db',
+      corsOrigins: ['https://a.example', 'https://b.example'],
+      userAgent: 'Tarnvale/1.0.3 (ops@example.org)',
+      iemAsosUrl: 'http://127.0.0.1:9999/asos.py',
+    });
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['TARNVALE_IEM_ASOS_URL', 'file:///etc/passwd'],
+    ['TARNVALE_STATIONS_URL', 'not a url'],
+  ])('refuses %s=%s with a sentence naming it', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});
