@@ -1,0 +1,264 @@
+/**
+ * The input panel in Chromium, against a scripted weather service on 127.0.0.1: collapsing
+ * after a narrow run, the layout switch, the history refresh followed through a real stream,
+ * and the time-zone picker.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test, type Page } from '@playwright/test';
+
+interface Service {
+  url: string;
+  /** Paths of the requests, in order of arrival (preflights left out). */
+  requests: string[];
+  /** The open history-refresh answer, once its request has arrived. */
+  stream(): Promise<ServerResponse>;
+  close(): Promise<void>;
+}
+
+const INFO = {
+  airport: 'KMYF',
+  name: 'Montgomery-Gibbs Executive Airport',
+  obs_count: 9120,
+  nearest: [],
+  runways: [
+    { ident: '10L', heading_deg: 99.2, heading_magnetic_deg: 88 },
+    { ident: '28R', heading_deg: 279.5, heading_magnetic_deg: 268 },
+  ],
+  first_obs_pt: '2024-02-20 00:53 PST',
+  last_obs_pt: '2024-03-15 23:53 PDT',
+};
+
+const STATS = { rows: [], total_obs: 120, date_from: '2024-02-15', date_to: '2024-03-15' };
+
+function cors(res: ServerResponse): void {
+  res.setHeader('access-control-allow-origin', '*');
+  res.setHeader('access-control-allow-methods', 'GET, POST');
+  res.setHeader('access-control-allow-headers', 'content-type');
+}
+
+function json(res: ServerResponse, body: unknown): void {
+  res.writeHead(200, { 'content-type': 'application/json' });
+  res.end(JSON.stringify(body));
+}
+
+async function startService(): Promise<Service> {
+  const requests: string[] = [];
+  let streamArrived: (res: ServerResponse) => void = () => {};
+  const streamed = new Promise<ServerResponse>((resolve) => (streamArrived = resolve));
+  const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    cors(res);
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    const path = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
+    requests.push(path);
+    switch (path) {
+      case '/api/info':
+        return json(res, INFO);
+      case '/api/stats':
+        return json(res, STATS);
+      case '/api/forecast':
+        return json(res, { airport: 'KMYF', target_pt: '2024-03-16 09:00', models: [] });
+      case '/api/fetch_stream':
+        req.resume();
+        res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+        res.flushHeaders();
+        streamArrived(res);
+        return;
+      default:
+        res.writeHead(404, { 'content-type': 'application/json' });
+        res.end('{"error":"not found"}');
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return {
+    url: `http://127.0.0.1:${port}`,
+    requests,
+    stream: () => streamed,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
+let service: Service;
+
+// The summary speaks of the zone in effect; pin the device's zone.
+test.use({ timezoneId: 'America/Los_Angeles' });
+
+test.beforeEach(async () => {
+  service = await startService();
+});
+
+test.afterEach(async () => {
+  await service.close();
+});
+
+const NARROW = { width: 420, height: 860 };
+const WIDE = { width: 1000, height: 800 };
+
+async function openPanel(page: Page, size = NARROW): Promise<void> {
+  await page.setViewportSize(size);
+  await page.goto(`/harness.html?view=input_panel&api=${encodeURIComponent(service.url)}`);
+  await expect(page.locator('#root')).toHaveAttribute('data-ready', 'true');
+}
+
+async function runQuery(page: Page, code = 'kmyf'): Promise<void> {
+  await page.getByTestId('airport').fill(code);
+  await page.getByTestId('run').click();
+}
+
+test('typing lower case shows upper case and keeps the caret', async ({ page }) => {
+  await openPanel(page);
+  const field = page.getByTestId('airport');
+  await field.pressSequentially('kmyf');
+  await expect(field).toHaveValue('KMYF');
+  await field.press('ArrowLeft');
+  await field.press('ArrowLeft');
+  await field.pressSequentially('x');
+  await expect(field).toHaveValue('KMXYF');
+  expect(
+    await field.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]),
+  ).toEqual([3, 3]);
+  await expect(field).toHaveAttribute('spellcheck', 'false');
+  await expect(field).toHaveAttribute('autocapitalize', 'characters');
+  await expect(page.getByLabel('xwind max (kt)')).toHaveAttribute('inputmode', 'decimal');
+});
+
+test('a narrow run collapses the form to the summary; a refused one leaves it open', async ({
+  page,
+}) => {
+  await openPanel(page);
+  await page.getByRole('button', { name: 'CLEAR' }).click();
+  await runQuery(page);
+  await expect(page.getByTestId('snack')).toHaveText('Pick at least one hour.');
+  await expect(page.getByTestId('airport')).toBeVisible();
+  expect(service.requests).toEqual([]);
+
+  await page.getByRole('button', { name: '10–18' }).click();
+  await page.getByTestId('run').click();
+  const summary = page.getByTestId('edit-input');
+  await expect(summary).toBeVisible();
+  await expect(page.getByTestId('airport')).toHaveCount(0);
+  // Once the run has set the window, the summary carries its dates.
+  await expect(summary).toContainText(/^KMYF · 10–18 PT · Feb 15–Mar 15, 2024/);
+  // The height change settles and lets go of the box.
+  await expect
+    .poll(() =>
+      page
+        .locator('.ip-size')
+        .nth(1)
+        .evaluate((el: HTMLElement) => el.style.height),
+    )
+    .toBe('');
+  expect(service.requests).toContain('/api/stats');
+
+  await summary.click();
+  await expect(page.getByTestId('airport')).toHaveValue('KMYF');
+  await expect(page.getByTestId('run')).toHaveText('UPDATE');
+});
+
+test('widening opens the form, narrowing brings the summary back, texts kept', async ({ page }) => {
+  await openPanel(page);
+  await page.getByLabel('vis < (sm)').fill('3.5');
+  await runQuery(page);
+  await expect(page.getByTestId('edit-input')).toBeVisible();
+
+  await page.setViewportSize(WIDE);
+  const side = page.getByTestId('side-column');
+  await expect(side.getByTestId('airport')).toHaveValue('KMYF');
+  await expect(side.getByLabel('vis < (sm)')).toHaveValue('3.5');
+  // The side column never collapses the form.
+  await side.getByTestId('run').click();
+  await expect(side.getByTestId('airport')).toBeVisible();
+
+  await page.setViewportSize(NARROW);
+  await expect(page.getByTestId('layout-narrow').getByTestId('edit-input')).toBeVisible();
+  await expect(page.getByTestId('airport')).toHaveCount(0);
+});
+
+test('a history refresh follows the stream month by month, then reruns', async ({ page }) => {
+  await openPanel(page, WIDE);
+  await runQuery(page);
+  const control = page.getByTestId('refresh-history');
+  await expect(control).toHaveText('REFRESH / GET MORE HISTORY');
+  await expect(page.getByTestId('cache-box')).toContainText('9120');
+
+  await control.click();
+  await expect(control).toHaveText('PULLING HISTORY…');
+  await expect(control).toBeDisabled();
+  const stream = await service.stream();
+  const send = (record: object) => stream.write(`${JSON.stringify(record)}\n`);
+  await expect(page.getByText('STARTING…')).toBeVisible();
+
+  send({ type: 'month_start', year: 2024, month: 3, index: 0, total: 2 });
+  await expect(page.getByText('PULLING 2024-03 · 1/2')).toBeVisible();
+  send({ type: 'month_start', year: 2024, month: 4, index: 1, total: 2 });
+  await expect(page.getByText('PULLING 2024-04 · 2/2')).toBeVisible();
+  await expect(control).toHaveText('PULLING HISTORY…');
+
+  const before = service.requests.filter((p) => p === '/api/stats').length;
+  send({ type: 'done' });
+  stream.end();
+  await expect(control).toHaveText('REFRESH / GET MORE HISTORY');
+  await expect(control).toBeEnabled();
+  await expect(page.getByText(/^PULLING 2024/)).toHaveCount(0);
+  await expect
+    .poll(() => service.requests.filter((p) => p === '/api/stats').length)
+    .toBe(before + 1);
+});
+
+test('the zone picker filters, marks the choice and hands it to the tray', async ({ page }) => {
+  await openPanel(page, WIDE);
+  await page.evaluate(() => {
+    window.tarnvale!.app.deviceTz = 'America/Denver';
+  });
+  await page.getByTestId('settings').click();
+  const tray = page.getByTestId('settings-tray');
+  await expect(tray).toBeVisible();
+  await expect(page.getByTestId('settings').locator('svg')).toHaveCSS(
+    'transform',
+    'matrix(0, 1, -1, 0, 0, 0)',
+  );
+
+  await page.getByTestId('tz-button').click();
+  const sheet = page.getByTestId('tz-sheet');
+  await expect(sheet).toBeVisible();
+  expect((await sheet.boundingBox())?.height).toBe(WIDE.height);
+  // The device's own list, in full.
+  await expect(page.getByTestId('tz-all-Europe/Zurich')).toBeAttached();
+
+  await page.getByTestId('tz-search').fill('  los angeles ');
+  await expect(sheet.locator('[data-testid^="tz-"]:not([data-testid="tz-search"])')).toHaveCount(2);
+  await expect(page.getByTestId('tz-America/Los_Angeles')).toBeVisible();
+  await expect(page.getByTestId('tz-all-America/Los_Angeles')).toHaveText('America/Los Angeles');
+
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  await page.getByTestId('tz-button').click();
+  await page.getByTestId('tz-search').fill('zulu');
+  await page.getByTestId('tz-UTC').click();
+  await expect(page.getByTestId('tz-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('tz-button')).toHaveText('UTC');
+  await expect(tray).toContainText(
+    'HOURS, DATES AND CHART TIMES USE UTC. AUTO FOLLOWS THIS DEVICE.',
+  );
+
+  // A zone both common and in the device's list carries the mark on both of its lines.
+  await page.getByTestId('tz-button').click();
+  await expect(page.getByTestId('tz-UTC')).toHaveAttribute('aria-pressed', 'true');
+  await page.getByTestId('tz-all-America/Denver').click();
+  await expect(page.getByTestId('tz-button')).toHaveText('America/Denver');
+  await page.getByTestId('tz-button').click();
+  await expect(page.getByTestId('tz-America/Denver')).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.getByTestId('tz-all-America/Denver')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.locator('[aria-pressed="true"]')).toHaveCount(2);
+  await expect(page.getByTestId('tz-auto')).toHaveAttribute('aria-pressed', 'false');
+});
