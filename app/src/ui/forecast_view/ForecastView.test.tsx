@@ -21,6 +21,7 @@ afterEach(() => {
 
 function show(width = 400) {
   layout.setMeasures({ elementWidth: () => width });
+  app.tzChoice = 'America/Phoenix';
   app.forecast = forecastKFLG();
   return render(<ForecastView />);
 }

@@ -50,6 +50,9 @@ function GuideSheet({ guide, onClosed }: { guide: readonly Json[]; onClosed: () 
             title="Close"
             aria-label="Close"
             data-testid="models-guide-close"
+            // The header is the sheet's drag handle, which captures the pointer; the button
+            // keeps its press to itself so that its click lands.
+            onPointerDown={(e) => e.stopPropagation()}
             onClick={close}
           >
             <CloseIcon />
