@@ -100,6 +100,12 @@ for (const days of [30, 90, 365]) {
     );
   }
 }
+const infoMs = await timeAsyncMs(() =>
+  app.inject({ method: 'GET', url: '/api/info?airport=JFK&tz=America%2FNew_York' }),
+);
+rows.push(
+  `        /api/info (KJFK, 11280 reports, 427 gap-free days)  server ${infoMs.toFixed(2)} ms`,
+);
 console.log(`median of ${RUNS} runs, KJFK, hours 10–18, America/New_York`);
 for (const r of rows) console.log(r);
 await app.close();

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { resolvePlace } from '../airports/lookup';
 import { importAirportsFromDir, importStations } from '../airports/import';
@@ -32,6 +33,9 @@ The database is TARNVALE_DB (default ./data/tarnvale.db).`;
 /** A mistake in the command line: the usage follows the message. */
 class UsageError extends Error {}
 
+/** Paths on the command line are the user's: npm runs us at the root, INIT_CWD is where they were. */
+const userPath = (p: string) => path.resolve(process.env.INIT_CWD || process.cwd(), p);
+
 const out = (line: string) => process.stdout.write(`${line}\n`);
 const progress = (line: string) => process.stderr.write(`${line}\n`);
 
@@ -63,7 +67,7 @@ async function importAirports(store: Store, config: Config, args: string[]) {
   });
   if (positionals.length !== 1) throw new UsageError('import airports takes one folder.');
   const t0 = performance.now();
-  const r = await importAirportsFromDir(store, positionals[0], progress);
+  const r = await importAirportsFromDir(store, userPath(positionals[0]), progress);
   out(
     `imported ${r.airports} airports and ${r.runwayEnds} runway ends` +
       ` in ${((performance.now() - t0) / 1000).toFixed(1)} s` +
@@ -74,7 +78,12 @@ async function importAirports(store: Store, config: Config, args: string[]) {
 
 async function importStationList(store: Store, config: Config, args: string[]) {
   if (args.length > 1) throw new UsageError('import stations takes at most one file or URL.');
-  const source = args[0] ?? config.stationsUrl;
+  const source =
+    args[0] === undefined
+      ? config.stationsUrl
+      : /^https?:\/\//i.test(args[0])
+        ? args[0]
+        : userPath(args[0]);
   progress(`reading the station catalogue from ${source}`);
   const n = await importStations(store, source, (url) => downloadBytes(config, url));
   out(`imported ${n} stations`);
@@ -90,7 +99,7 @@ async function importArchives(store: Store, args: string[]) {
   const refTsMs = parseMonth(values.month);
   for (const file of positionals) {
     const t0 = performance.now();
-    const r = await importArchiveFile(store, file, {
+    const r = await importArchiveFile(store, userPath(file), {
       refTsMs,
       progress: {
         month: (station, month, added, replaced) =>

@@ -11,29 +11,23 @@ export interface Coverage {
 
 /**
  * The latest stretch of local days in which no day lacks a report, ending on the day of the
- * last report. Walks the reports newest first and stops at the first missing day.
+ * last report. Steps back a day at a time with one indexed look-up per day (the newest report
+ * before the day's first instant), so a long gap-free archive is not read report by report.
  */
 export async function recentContiguousDays(
   store: Store,
   station: string,
   clock: ZoneClock,
-): Promise<{ fromDay: number; toDay: number } | undefined> {
-  let toDay: number | undefined;
-  let fromDay = 0;
-  await store.visitTimesNewestFirst(station, (tsMs) => {
-    const day = clock.localDay(tsMs);
-    if (toDay === undefined) {
-      toDay = fromDay = day;
-      return true;
-    }
-    if (day >= fromDay) return true;
-    if (day === fromDay - 1) {
-      fromDay = day;
-      return true;
-    }
-    return false;
-  });
-  return toDay === undefined ? undefined : { fromDay, toDay };
+  lastTsMs: number,
+): Promise<{ fromDay: number; toDay: number }> {
+  const toDay = clock.localDay(lastTsMs);
+  let fromDay = toDay;
+  for (;;) {
+    const before = await store.latestTimeBefore(station, clock.startOfLocalDay(fromDay));
+    if (before === undefined || clock.localDay(before) !== fromDay - 1) break;
+    fromDay -= 1;
+  }
+  return { fromDay, toDay };
 }
 
 /** What the cache holds for a station, in local texts of the clock's zone. */
@@ -46,12 +40,12 @@ export async function stationCoverage(
   if (c.count === 0 || c.firstTsMs === undefined || c.lastTsMs === undefined) {
     return { obs_count: 0 };
   }
-  const stretch = await recentContiguousDays(store, station, clock);
+  const stretch = await recentContiguousDays(store, station, clock, c.lastTsMs);
   return {
     obs_count: c.count,
     first_obs_pt: clock.localTextWithZone(c.firstTsMs),
     last_obs_pt: clock.localTextWithZone(c.lastTsMs),
-    recent_contiguous_from: stretch && dayText(stretch.fromDay),
-    recent_contiguous_to: stretch && dayText(stretch.toDay),
+    recent_contiguous_from: dayText(stretch.fromDay),
+    recent_contiguous_to: dayText(stretch.toDay),
   };
 }

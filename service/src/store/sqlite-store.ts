@@ -127,8 +127,10 @@ export class SqliteStore implements Store {
         `SELECT count(*) AS count, min(ts_ms) AS first, max(ts_ms) AS last
          FROM observations WHERE station = ?`,
       ),
-      timesDesc: db
-        .prepare('SELECT ts_ms FROM observations WHERE station = ? ORDER BY ts_ms DESC')
+      latestBefore: db
+        .prepare(
+          'SELECT ts_ms FROM observations WHERE station = ? AND ts_ms < ? ORDER BY ts_ms DESC LIMIT 1',
+        )
         .pluck(),
       observed: db.prepare(
         'SELECT station, count(*) AS count FROM observations GROUP BY station ORDER BY station',
@@ -318,10 +320,8 @@ export class SqliteStore implements Store {
     return { count: r.count, firstTsMs: orUndef(r.first), lastTsMs: orUndef(r.last) };
   }
 
-  async visitTimesNewestFirst(station: string, visit: (tsMs: number) => boolean) {
-    for (const ts of this.#stmts.timesDesc.iterate(station)) {
-      if (!visit(ts as number)) break;
-    }
+  async latestTimeBefore(station: string, tsMs: number) {
+    return this.#stmts.latestBefore.get(station, tsMs) as number | undefined;
   }
 
   async observedStations() {

@@ -128,8 +128,8 @@ export interface Store {
   /** Raw texts of the reports of a station in a time range, oldest first. */
   readRawTexts(station: string, fromMs: number, toMs: number): Promise<[number, string][]>;
   coverage(station: string): Promise<StationCoverage>;
-  /** Calls `visit` with report times, newest first, until it returns false. */
-  visitTimesNewestFirst(station: string, visit: (tsMs: number) => boolean): Promise<void>;
+  /** Time of the newest report strictly before `tsMs` (undefined: none). */
+  latestTimeBefore(station: string, tsMs: number): Promise<number | undefined>;
   /** Stations that have reports, with their counts. */
   observedStations(): Promise<{ station: string; count: number }[]>;
   /** Report counts per UTC month ("YYYY-MM") of a station. */

@@ -98,6 +98,22 @@ export class ZoneClock {
     return Math.floor(this.wallMs(tsMs) / DAY_MS);
   }
 
+  /**
+   * First instant of a local day: its midnight, or the end of the gap when a change of offset
+   * skips midnight. Exact to the minute, which is all report times carry.
+   */
+  startOfLocalDay(day: number): number {
+    // Offsets stay within a day of UTC, so the start lies within a day of the wall time.
+    let lo = (day - 1) * DAY_MS;
+    let hi = (day + 1) * DAY_MS;
+    while (hi - lo > 60_000) {
+      const mid = lo + Math.floor((hi - lo) / 120_000) * 60_000;
+      if (this.localDay(mid) >= day) hi = mid;
+      else lo = mid;
+    }
+    return hi;
+  }
+
   #fillDay(utcDay: number): void {
     const start = utcDay * DAY_MS;
     const a = this.exactOffsetMs(start);
