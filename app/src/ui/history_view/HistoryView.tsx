@@ -3,8 +3,9 @@
  * as a range bar, facts, notes, four charts and the hour table, in one "Historical" panel.
  * It keeps nothing of its own and rebuilds from `app` on every notification.
  */
+import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
-import { num, textOf } from '../../api';
+import { num, textOf, type Json } from '../../api';
 import { useWidth } from '../../platform/layout';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
@@ -25,6 +26,44 @@ import './history.css';
 
 /** From this width on the charts stand two to a row and the table shows every column. */
 export const WIDE_FROM = 700;
+
+interface FlowProps {
+  stats: Json;
+  wide: boolean;
+  zone: string;
+  link: string;
+}
+
+/**
+ * The shown charts, two to a row in a wide view. A chart repaints whenever it renders, so the
+ * flow renders again only when its records, width class, zone or colours change, not on every
+ * notification of `app` (the observation list loading under it, for one).
+ */
+const HourChartsFlow = memo(function HourChartsFlow({ stats, wide, zone, link }: FlowProps) {
+  const rows = recordsOf(stats.rows);
+  const xLabel = hourXLabel(rows);
+  const xTicks = hourTicks(rows.length);
+  return (
+    <div class="tv-history-charts" data-wide={wide ? 'true' : 'false'}>
+      {hourCharts(stats, link).map((chart) => (
+        <LineChart
+          key={chart.testId}
+          testId={chart.testId}
+          title={chart.title}
+          unit={chart.unit}
+          series={chart.series}
+          showKey={chart.showKey}
+          bars={chart.bars}
+          xTicks={xTicks}
+          xLabel={xLabel}
+          caption={`hour (${zone})`}
+          height={170}
+          empty="no data in this range"
+        />
+      ))}
+    </div>
+  );
+});
 
 export function HistoryView() {
   const a = useApp();
@@ -47,8 +86,6 @@ export function HistoryView() {
   const substitute = a.substitute;
   const airport = present(a.info?.airport) ? textOf(a.info?.airport) : '';
   const lastObs = a.stationInfo?.last_obs_pt;
-  const xLabel = hourXLabel(rows);
-  const xTicks = hourTicks(rows.length);
 
   return (
     <div ref={box} data-testid="history-view">
@@ -80,24 +117,7 @@ export function HistoryView() {
             />
           ) : (
             <>
-              <div class="tv-history-charts" data-wide={wide ? 'true' : 'false'}>
-                {hourCharts(stats, tok.link).map((chart) => (
-                  <LineChart
-                    key={chart.testId}
-                    testId={chart.testId}
-                    title={chart.title}
-                    unit={chart.unit}
-                    series={chart.series}
-                    showKey={chart.showKey}
-                    bars={chart.bars}
-                    xTicks={xTicks}
-                    xLabel={xLabel}
-                    caption={`hour (${zone})`}
-                    height={170}
-                    empty="no data in this range"
-                  />
-                ))}
-              </div>
+              <HourChartsFlow stats={stats} wide={wide} zone={zone} link={tok.link} />
               {_table(tok, rows, wide, stats.primary_ident)}
               <Sub text={HOURS_NOTE} />
             </>

@@ -6,6 +6,7 @@
  * rebuilds on every notification (one that uses `useApp`).
  */
 import type { ComponentChildren, JSX, Ref } from 'preact';
+import { memo } from 'preact/compat';
 import { recordsOf } from '../history_view/read';
 import type { Json } from '../../api';
 import { app } from '../../state';
@@ -100,14 +101,23 @@ function Failed({ message }: { message: string }) {
   );
 }
 
-function ObsCharts({ raw, windowDays }: { raw: Json; windowDays: number }) {
-  const tok = useTok();
+interface ObsChartsProps {
+  raw: Json;
+  windowDays: number;
+  link: string;
+}
+
+/**
+ * The section's body with its three timeline charts. Charts repaint whenever they render, and
+ * these hold thousands of points: render again only when the record, window or colours change.
+ */
+const ObsCharts = memo(function ObsCharts({ raw, windowDays, link }: ObsChartsProps) {
   const ticks = timelineTicks(recordsOf(raw.timeline));
   const note = truncatedNote(raw);
   return (
     <div class="tv-obs-body">
       <Sub text={chartsNote(raw, windowDays)} />
-      {timelineCharts(raw, tok.link).map((chart) => (
+      {timelineCharts(raw, link).map((chart) => (
         <LineChart
           key={chart.testId}
           testId={chart.testId}
@@ -126,6 +136,11 @@ function ObsCharts({ raw, windowDays }: { raw: Json; windowDays: number }) {
       {note !== undefined && <Sub text={note} />}
     </div>
   );
+});
+
+function ObsBody({ raw, windowDays }: { raw: Json; windowDays: number }) {
+  const tok = useTok();
+  return <ObsCharts raw={raw} windowDays={windowDays} link={tok.link} />;
 }
 
 function HeaderBand({ zoneAbbr }: { zoneAbbr: string }) {
@@ -163,7 +178,7 @@ export function obsSlivers(input: ObsSliversInput): JSX.Element[] {
   // Newest first, copied once per build; the list builds rows only as they come into view.
   const rows = recordsOf(raw.rows).reverse();
   return [
-    section(input, obsSubtitle(raw, zone), <ObsCharts raw={raw} windowDays={app.windowDays} />),
+    section(input, obsSubtitle(raw, zone), <ObsBody raw={raw} windowDays={app.windowDays} />),
     <HeaderBand key="obs-band" zoneAbbr={zone} />,
     <ObsList key="obs-list" rows={rows} />,
   ];
