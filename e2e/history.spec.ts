@@ -118,7 +118,7 @@ async function scriptService(page: Page, rawRows = 2000): Promise<Service> {
   return service;
 }
 
-function window(service: Service, i: number): [string | null, string | null] {
+function askedWindow(service: Service, i: number): [string | null, string | null] {
   const q = service.stats[i];
   return [q.get('date_from'), q.get('date_to')];
 }
@@ -154,25 +154,25 @@ async function pressedSegments(page: Page): Promise<(string | null)[]> {
 test('stepping the window reruns the query and moves the dates', async ({ page }) => {
   const service = await openHistory(page);
   expect(service.stats).toHaveLength(1);
-  expect(window(service, 0)).toEqual(['2025-03-01', '2025-03-30']);
+  expect(askedWindow(service, 0)).toEqual(['2025-03-01', '2025-03-30']);
   await expect(page.getByTestId('range-next')).toBeDisabled();
 
   await page.getByTestId('range-prev').click();
   await expect(page.getByTestId('range-span')).toHaveText('Jan 30 → Feb 28 · 30 days');
   await expect.poll(() => service.stats.length).toBe(2);
-  expect(window(service, 1)).toEqual(['2025-01-30', '2025-02-28']);
+  expect(askedWindow(service, 1)).toEqual(['2025-01-30', '2025-02-28']);
   expect(await pressedSegments(page)).toEqual(['false', 'false', 'false']);
   await expect(page.getByText('SELECTED HOURS · PT')).toBeVisible();
 
   await page.getByTestId('range-next').click();
   await expect.poll(() => service.stats.length).toBe(3);
-  expect(window(service, 2)).toEqual(['2025-03-01', '2025-03-30']);
+  expect(askedWindow(service, 2)).toEqual(['2025-03-01', '2025-03-30']);
   await expect(page.getByTestId('range-span')).toHaveText('Mar 1 → Mar 30 · 30 days');
   expect(await pressedSegments(page)).toEqual(['true', 'false', 'false']);
 
   await page.getByTestId('seg-90d').click();
   await expect.poll(() => service.stats.length).toBe(4);
-  expect(window(service, 3)).toEqual(['2024-12-31', '2025-03-30']);
+  expect(askedWindow(service, 3)).toEqual(['2024-12-31', '2025-03-30']);
   await expect(page.getByTestId('range-span')).toHaveText('Dec 31, 2024 → Mar 30, 2025 · 90 days');
 });
 
@@ -205,7 +205,7 @@ test('a picked range becomes a custom window; cancel changes nothing', async ({ 
   await page.getByTestId('range-save').click();
   await expect(picker).toHaveCount(0);
   await expect.poll(() => service.stats.length).toBe(2);
-  expect(window(service, 1)).toEqual(['2025-03-05', '2025-03-12']);
+  expect(askedWindow(service, 1)).toEqual(['2025-03-05', '2025-03-12']);
   await expect(page.getByTestId('range-span')).toHaveText('Mar 5 → Mar 12 · 8 days');
   expect(await pressedSegments(page)).toEqual(['false', 'false', 'false']);
 
