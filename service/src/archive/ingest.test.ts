@@ -81,6 +81,25 @@ describe('ingestReports', () => {
     },
   );
 
+  it('keeps what a leading SPECI says, and drops NIL reports', async () => {
+    store = openStore(':memory:');
+    const r = await ingestReports(
+      store,
+      lines(
+        '202010291806 SPECI KJFK 291806Z 05015KT 3SM RA BR BKN007 OVC033 11/10 A2969=',
+        '202010291851 METAR KJFK 291851Z NIL=',
+      ),
+    );
+    expect(r).toMatchObject({ added: 1, skippedUndecodable: 1 });
+    const special = store.db
+      .prepare('SELECT is_special, raw FROM observations WHERE station = ?')
+      .get('KJFK');
+    expect(special).toEqual({
+      is_special: 1,
+      raw: 'KJFK 291806Z 05015KT 3SM RA BR BKN007 OVC033 11/10 A2969',
+    });
+  });
+
   it('names a station that nothing knows by the report’s own ICAO id', async () => {
     store = openStore(':memory:');
     const reports = readIemCsv(

@@ -31,6 +31,11 @@ export function storedText(raw: string): string {
   return words.join(' ');
 }
 
+/** "KJFK 291851Z NIL": a report that was due and not made, no observation. */
+function isNilReport(raw: string): boolean {
+  return reportWords(raw).words.slice(1, 4).includes('NIL');
+}
+
 /** Whether a row should win over another one of the same station and time in one batch. */
 function wins(next: ObservationInput, prev: ObservationInput): boolean {
   return next.isCorrection || !prev.isCorrection;
@@ -69,10 +74,12 @@ export async function ingestReports(
     const raw = storedText(rep.raw);
     let decoded;
     try {
-      decoded = decodeMetar(raw);
+      // The archive's own text: a leading SPECI or COR word says what the report is.
+      decoded = isNilReport(raw) ? undefined : decodeMetar(rep.raw);
     } catch {
       decoded = undefined;
     }
+    if (decoded && rep.reportType === 4) decoded.isSpecial = true;
     if (decoded?.isFiveMinute) {
       result.skippedFiveMinute += 1;
       continue;
