@@ -167,6 +167,11 @@ test('the models guide sheet opens at 70 % and closes with Escape', async ({ pag
   await page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
   await expect(page.getByTestId('kit-log')).toHaveText('nothing tapped yet');
+  // A button in the header (the drag handle) still takes a plain tap.
+  await page.getByTestId('kit-open-guide').click();
+  await expect(sheet).toBeVisible();
+  await sheet.getByRole('button', { name: 'Close' }).click();
+  await expect(sheet).toBeHidden();
 });
 
 test('the empty chart shows its note in the frame', async ({ page }) => {

@@ -23,6 +23,9 @@ export interface SheetProps {
   testId?: string;
 }
 
+/** How far a press on the header moves before it drags the sheet. */
+const DRAG_SLOP_PX = 4;
+
 interface Drag {
   startY: number;
   startH: number;
@@ -51,6 +54,7 @@ export function Sheet({
   const rest = useRef(0);
   const drag = useRef<Drag | null>(null);
   const closeRef = useRef(onClose);
+  const backdropDown = useRef(false);
   closeRef.current = onClose;
   const snaps = snapPoints && snapPoints.length > 0 ? snapPoints : null;
   // Callers usually pass a fresh array literal; effects depend on its contents only.
@@ -158,10 +162,46 @@ export function Sheet({
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [snapKey]);
 
-  const onGripDown = (e: PointerEvent) => {
+  const onBackdrop = (e: MouseEvent): boolean => {
+    const el = dialog.current;
+    if (!el || e.target !== el) return false;
+    const r = el.getBoundingClientRect();
+    return e.clientX < r.left || e.clientX > r.right || e.clientY < r.top || e.clientY > r.bottom;
+  };
+
+  // The header may hold buttons (a close button): a press there becomes a drag only once it
+  // has moved, and the pointer is followed on the window rather than captured, so a plain tap
+  // still lands on the button.
+  const grip = useRef<number | null>(null);
+  const slopMove = (startY: number, y: number) => {
+    if (!drag.current) {
+      if (Math.abs(y - startY) < DRAG_SLOP_PX) return;
+      begin(startY);
+    }
+    move(y);
+  };
+  const onGripPointerDown = (e: PointerEvent) => {
     if (e.pointerType === 'touch' || e.button !== 0) return;
-    (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
-    begin(e.clientY);
+    const id = e.pointerId;
+    const startY = e.clientY;
+    const onMove = (ev: PointerEvent) => {
+      if (ev.pointerId === id) slopMove(startY, ev.clientY);
+    };
+    const onUp = (ev: PointerEvent) => {
+      if (ev.pointerId !== id) return;
+      window.removeEventListener('pointermove', onMove);
+      window.removeEventListener('pointerup', onUp);
+      window.removeEventListener('pointercancel', onUp);
+      if (drag.current) end();
+    };
+    window.addEventListener('pointermove', onMove);
+    window.addEventListener('pointerup', onUp);
+    window.addEventListener('pointercancel', onUp);
+  };
+  // Touch events stay with the element the finger went down on, wherever it moves.
+  const onGripTouchEnd = () => {
+    grip.current = null;
+    if (drag.current) end();
   };
 
   return (
@@ -179,28 +219,21 @@ export function Sheet({
       onClose={() => {
         if (open) closeRef.current();
       }}
+      // A tap on the backdrop reaches the dialog itself, outside its box. Both ends of the tap
+      // must be there: a drag of the header that ends above the sheet is no backdrop tap.
+      onPointerDown={(e) => (backdropDown.current = onBackdrop(e))}
       onClick={(e) => {
-        // A tap on the backdrop reaches the dialog itself, outside its box.
-        const el = dialog.current;
-        if (!el || e.target !== el) return;
-        const r = el.getBoundingClientRect();
-        const inside =
-          e.clientX >= r.left &&
-          e.clientX <= r.right &&
-          e.clientY >= r.top &&
-          e.clientY <= r.bottom;
-        if (!inside) closeRef.current();
+        if (backdropDown.current && onBackdrop(e)) closeRef.current();
+        backdropDown.current = false;
       }}
     >
       <div
         class="tv-sheet-grip"
-        onPointerDown={onGripDown}
-        onPointerMove={(e) => drag.current && e.pointerType !== 'touch' && move(e.clientY)}
-        onPointerUp={() => drag.current && end()}
-        onPointerCancel={() => drag.current && end()}
-        onTouchStart={(e) => begin(e.touches[0].clientY)}
-        onTouchMove={(e) => move(e.touches[0].clientY)}
-        onTouchEnd={end}
+        onPointerDown={onGripPointerDown}
+        onTouchStart={(e) => (grip.current = e.touches[0].clientY)}
+        onTouchMove={(e) => grip.current != null && slopMove(grip.current, e.touches[0].clientY)}
+        onTouchEnd={onGripTouchEnd}
+        onTouchCancel={onGripTouchEnd}
       >
         {header}
       </div>
