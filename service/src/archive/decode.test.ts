@@ -9,8 +9,12 @@ describe('decodeMetar', () => {
       want: { windDirDeg: 140, windKt: 5, visSm: 0.0625, ceilingFt: 200, tempC: 9 },
     },
     {
-      raw: 'KJFK 112249Z 18011KT 1/4SM R04R/3500VP6000FT BR BKN000 OVC002 21/20 A3002 RMK AO2 SFC VIS 2 1/2',
+      raw: 'KJFK 112249Z 18011KT 1/4SM R04R/3500VP6000FT BR BKN000 OVC002 21/20 A3002 RMK AO2 SFC VIS 2 1/2 BR BKN000 $',
       want: { visSm: 0.25, ceilingFt: 0, altimeterInHg: 30.02 },
+    },
+    {
+      raw: 'KJFK 112251Z 18012KT 1/4SM R04R/3500V5000FT BR BKN000 OVC002 20/20 A3002 RMK AO2 SFC VIS 2 1/2 SLP165 BR BKN000 T02000200 $',
+      want: { windKt: 12, ceilingFt: 0 },
     },
     {
       // A surface layer that is only FEW: no ceiling from it, the next BKN counts.

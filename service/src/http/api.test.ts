@@ -296,6 +296,29 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(timeline[0].time_pt).toBe('2020-10-02 00:51');
       });
 
+      it('reads the reports the parser alone gets wrong (1/16SM, BKN000)', async () => {
+        const fog = await get(
+          statsUrl('raw', { hours: '10', date_from: '2020-01-04', date_to: '2020-01-04' }),
+        );
+        // KJFK 041551Z 14005KT 1/16SM … VV002
+        const fogRows = fog.body.rows as { time_pt: string }[];
+        expect(fogRows.find((r) => r.time_pt === '2020-01-04 10:51')).toMatchObject({
+          vis: 0.0625,
+          ceiling: 200,
+          breached: true,
+        });
+        const surface = await get(
+          statsUrl('raw', { hours: '18', date_from: '2020-06-11', date_to: '2020-06-11' }),
+        );
+        // 112216Z … OVC004, then 112249Z and 112251Z … BKN000 OVC002: a ceiling at the surface.
+        const rows = surface.body.rows as { time_pt: string; ceiling: number }[];
+        expect(rows.map((r) => [r.time_pt, r.ceiling])).toEqual([
+          ['2020-06-11 18:16', 400],
+          ['2020-06-11 18:49', 0],
+          ['2020-06-11 18:51', 0],
+        ]);
+      });
+
       it('writes each report as judged by the same rules as the statistics', async () => {
         const { body } = await get(
           statsUrl('raw', { hours: '14', date_from: '2020-10-29', date_to: '2020-10-29' }),
