@@ -1,6 +1,7 @@
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { hasBuiltApp } from './http/app-files';
+import { openStore } from './store/sqlite-store';
 
 /** Starts the service on HOST:PORT and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
@@ -14,7 +15,12 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const app = await buildApp({ config });
+  const store = openStore(config.dbPath);
+  const app = await buildApp({ config, store });
+  app.addHook('onClose', async () => store.close());
+  if ((await store.airportCount()) === 0) {
+    app.log.warn('no airports imported yet: run  npm run cli -- import airports DIR');
+  }
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) return;
