@@ -69,3 +69,24 @@ describe('without a built app', () => {
     await app.close();
   });
 });
+
+describe('CORS allow-list', () => {
+  it.each([
+    [[], 'https://a.example', undefined],
+    [['https://a.example'], 'https://a.example', 'https://a.example'],
+    [['https://a.example'], 'https://evil.example', undefined],
+  ])('with origins %j, a request from %s is granted %s', async (origins, origin, granted) => {
+    const app = await buildApp({
+      config: { ...loadConfig({}), appDir: tempDir(), corsOrigins: origins },
+      store: openStore(':memory:'),
+      logger: false,
+    });
+    const res = await app.inject({
+      method: 'GET',
+      url: '/api/info?airport=KJFK&tz=UTC',
+      headers: { origin },
+    });
+    expect(res.headers['access-control-allow-origin']).toBe(granted);
+    await app.close();
+  });
+});
