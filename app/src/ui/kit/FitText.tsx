@@ -38,7 +38,9 @@ export function FitText({
     const span = inner.current;
     if (!outer || !span) return;
     const fit = () => {
-      span.style.setProperty('--k', '1');
+      // Only undo an earlier shrink: an unconditional write would make every caption on the
+      // page force its own layout when it measures, and a table holds hundreds of them.
+      if (span.style.getPropertyValue('--k') !== '') span.style.removeProperty('--k');
       const natural = span.getBoundingClientRect().width;
       const cs = getComputedStyle(outer);
       const avail =
