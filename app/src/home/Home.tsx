@@ -1,0 +1,233 @@
+/**
+ * The home screen, the app's one page: the title bar, the input panel, the tab selector, the
+ * selected tab's view, on History the "Every observation" section, and the footer. It lays
+ * these out for the screen's size, and wires the selector, pull-to-refresh, the observation
+ * section and the back button to `app`.
+ */
+import type { JSX } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { num } from '../api';
+import { useScreenSize } from '../platform/layout';
+import { app, Tab } from '../state';
+import { useApp } from '../useApp';
+import { ForecastView } from '../ui/forecast_view';
+import { HistoryView } from '../ui/history_view';
+import { InputPanel } from '../ui/input_panel';
+import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
+import { obsSlivers } from '../ui/obs_view';
+import { AboutSheet } from './About';
+import { BackGuard } from './backGuard';
+import { _HomeState } from './homeState';
+import { InfoOutlineIcon } from './icons';
+import { dismissKeyboardOnDrag } from './keyboard';
+import { homeLayout, type HomeLayout } from './layout';
+import { usePullToRefresh, PULL_MAX_PX, PULL_TRIGGER_PX } from './pull';
+import { scrollChildToTop } from './scroll';
+import './home.css';
+
+export const TAB_OPTIONS: ReadonlyArray<SegmentOption<Tab>> = [
+  [Tab.forecast, 'Forecast', 1],
+  [Tab.history, 'History', 1],
+];
+
+export const FOOTER_TEXT =
+  'Planning aid, not an official weather briefing. Verify with official sources before flight.';
+
+/** Where a refreshing indicator rests, from the list's top edge. */
+const PULL_REST_PX = 56;
+const INDICATOR_PX = 36;
+
+function PullIndicator({ distance, refreshing }: { distance: number; refreshing: boolean }) {
+  if (distance <= 0 && !refreshing) return null;
+  const y = refreshing ? PULL_REST_PX : Math.min(distance, PULL_MAX_PX);
+  const share = refreshing ? 0.75 : Math.min(1, distance / PULL_TRIGGER_PX) * 0.8;
+  // The arc grows with the pull and turns with it; while refreshing it spins.
+  const circumference = 2 * Math.PI * 8;
+  return (
+    <div
+      class="home-pull"
+      data-testid="pull-indicator"
+      data-refreshing={refreshing ? 'true' : 'false'}
+      role="progressbar"
+      aria-label={refreshing ? 'Refreshing' : 'Pull to refresh'}
+      style={{ transform: `translate(-50%, ${y - INDICATOR_PX}px)` }}
+    >
+      <svg
+        width="22"
+        height="22"
+        viewBox="0 0 22 22"
+        class={refreshing ? 'home-pull-spin' : undefined}
+        style={refreshing ? undefined : { transform: `rotate(${share * 270}deg)` }}
+        aria-hidden="true"
+      >
+        <circle
+          cx="11"
+          cy="11"
+          r="8"
+          fill="none"
+          stroke="var(--ink)"
+          stroke-width="2"
+          stroke-dasharray={`${share * circumference} ${circumference}`}
+          opacity={refreshing || distance >= PULL_TRIGGER_PX ? 1 : 0.6}
+        />
+      </svg>
+    </div>
+  );
+}
+
+export function Home() {
+  useApp();
+  const tok = useTok();
+  const screen = useScreenSize();
+  const [, setBuild] = useState(0);
+  const [guard] = useState(() => new BackGuard(window.history));
+  const [home] = useState(() => new _HomeState(() => setBuild((n) => n + 1), guard));
+  const [aboutOpen, setAboutOpen] = useState(false);
+  // The list and the side column are new elements after a layout switch; effects that hold
+  // them follow the elements, not a ref.
+  const [list, setList] = useState<HTMLDivElement | null>(null);
+  const [side, setSide] = useState<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(list, () => app.run());
+  const look = homeLayout(screen.width, screen.height);
+
+  // The back button: History pushes an entry of ours, back pops it and selects Forecast.
+  useEffect(() => {
+    guard.start();
+    const onPop = (e: PopStateEvent) => home.popped(e.state);
+    window.addEventListener('popstate', onPop);
+    return () => window.removeEventListener('popstate', onPop);
+  }, [guard, home]);
+
+  useEffect(() => (list ? dismissKeyboardOnDrag(list) : undefined), [list]);
+  useEffect(() => (side ? dismissKeyboardOnDrag(side) : undefined), [side]);
+
+  // After the section was opened and laid out, bring its top to the top of the list.
+  const scrollPending = home.scrollToObs;
+  useEffect(() => {
+    if (!scrollPending) return;
+    home.scrollToObs = false;
+    const id = requestAnimationFrame(() => {
+      const section = document.getElementById(home.obsKey);
+      if (list && section && list.contains(section)) scrollChildToTop(list, section);
+    });
+    return () => cancelAnimationFrame(id);
+  }, [scrollPending, home, list]);
+
+  const _about = () => setAboutOpen(true);
+
+  const _header = (t: TokEdition, pad: number): JSX.Element => (
+    <header
+      class="home-head"
+      data-testid="home-header"
+      style={{ paddingLeft: `${pad}px`, paddingRight: `${Math.max(4, pad - 8)}px` }}
+    >
+      <span class="home-title" style={{ color: t.accent }}>
+        TARNVALE
+      </span>
+      <span class="home-spacer" />
+      {look.caption && (
+        <Label text="forecast + history" size={10} bold={false} class="home-caption" />
+      )}
+      <button
+        type="button"
+        class="home-about tv-press tv-press-round"
+        style={{ color: t.accent }}
+        title="About"
+        aria-label="About"
+        data-testid="about"
+        onClick={_about}
+      >
+        <InfoOutlineIcon size={22} />
+      </button>
+    </header>
+  );
+
+  const _results = (t: TokEdition, stacked: boolean, pad: number): JSX.Element => {
+    const onHistory = home.tab === Tab.history;
+    const showObs = onHistory && (num(app.stats?.total_obs) ?? 0) > 0;
+    return (
+      <div class="home-results-box">
+        <PullIndicator distance={pull.distance} refreshing={pull.refreshing} />
+        <div
+          ref={setList}
+          class="home-results"
+          data-testid="results"
+          data-layout={stacked ? 'narrow' : 'wide'}
+        >
+          <div class="home-results-content">
+            <div
+              class="home-block"
+              style={{ padding: `${pad}px ${pad}px 0` }}
+              data-testid="results-block"
+            >
+              {stacked && <InputPanel panelKey={home.panelKey} stacked />}
+              {app.error !== undefined && !onHistory && (
+                <div class="home-error" data-testid="home-error" style={{ color: t.link }}>
+                  {app.error}
+                </div>
+              )}
+              <Segmented
+                options={TAB_OPTIONS}
+                value={home.tab}
+                onSelect={home._select}
+                height={38}
+              />
+              {onHistory ? <HistoryView /> : <ForecastView key={home.forecastKey} />}
+            </div>
+            {showObs && (
+              <div class="home-obs" style={{ padding: `0 ${pad}px` }}>
+                {obsSlivers({
+                  sectionKey: home.obsKey,
+                  onToggle: home._toggleObs,
+                  open: home.obsOpen,
+                  screenHeight: screen.height,
+                })}
+              </div>
+            )}
+            <footer
+              class="home-footer"
+              data-testid="home-footer"
+              style={{ paddingLeft: `${pad}px`, paddingRight: `${pad}px` }}
+            >
+              <Sub text={FOOTER_TEXT} />
+            </footer>
+          </div>
+        </div>
+      </div>
+    );
+  };
+
+  return (
+    <div class="home" data-testid="home" data-layout={look.wide ? 'wide' : 'narrow'}>
+      {_header(tok, look.pad)}
+      {look.wide
+        ? _wideBody(look, setSide, _results(tok, false, look.pad), home)
+        : _results(tok, true, look.pad)}
+      <AboutSheet open={aboutOpen} onClose={() => setAboutOpen(false)} />
+    </div>
+  );
+}
+
+function _wideBody(
+  look: HomeLayout,
+  setSide: (el: HTMLDivElement | null) => void,
+  results: JSX.Element,
+  home: _HomeState,
+): JSX.Element {
+  return (
+    <div class="home-row" data-testid="home-row">
+      <div
+        ref={setSide}
+        class="home-side"
+        data-testid="side-column"
+        style={{
+          width: `${look.sideWidth}px`,
+          padding: `${look.pad}px 0 ${look.pad}px ${look.pad}px`,
+        }}
+      >
+        <InputPanel panelKey={home.panelKey} stacked={false} />
+      </div>
+      {results}
+    </div>
+  );
+}
