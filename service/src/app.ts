@@ -7,6 +7,7 @@ import type { RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
 import { fetchStreamRoutes } from './http/fetch-stream-route';
 import { infoRoutes } from './http/info-route';
+import { registerSecurityHeaders } from './http/security-headers';
 import { statsRoutes } from './http/stats-routes';
 import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
 import { openStore } from './store/sqlite-store';
@@ -63,6 +64,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
 
   installErrorHandler(app);
+  registerSecurityHeaders(app, config.appDir);
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/api/')) rejectRepeatedParams(request.url);
   });

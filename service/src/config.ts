@@ -19,6 +19,11 @@ export interface Config {
   iemAsosUrl: string;
   /** aviationweather.gov station cache (JSON, optionally gzipped) for `import stations`. */
   stationsUrl: string;
+  /**
+   * Where a first start with no airports imports them from: a URL or a local folder holding
+   * OurAirports' airports.csv and runways.csv (a URL ends with "/").
+   */
+  airportsSource: string;
   /** Base URLs of the forecast upstreams, read by the forecast sources. */
   awcBaseUrl: string;
   nwsBaseUrl: string;
@@ -75,6 +80,12 @@ export function loadConfig(env: Env = process.env): Config {
       'TARNVALE_STATIONS_URL',
       'https://aviationweather.gov/data/cache/stations.cache.json.gz',
     ),
+    airportsSource: sourceSetting(
+      env,
+      'TARNVALE_AIRPORTS_SOURCE',
+      'https://davidmegginson.github.io/ourairports-data/',
+      baseDir,
+    ),
     awcBaseUrl: urlSetting(env, 'TARNVALE_AWC_URL', 'https://aviationweather.gov'),
     nwsBaseUrl: urlSetting(env, 'TARNVALE_NWS_URL', 'https://api.weather.gov'),
     openMeteoBaseUrl: urlSetting(env, 'TARNVALE_OPEN_METEO_URL', 'https://api.open-meteo.com'),
@@ -122,4 +133,12 @@ function urlSetting(env: Env, name: string, fallback: string): string {
     throw new ConfigError(`${name} must be an http or https URL, not "${text}".`);
   }
   return text.replace(/\/+$/, '');
+}
+
+/** An http(s) URL (kept with one trailing "/", as a folder) or a local folder (made absolute). */
+function sourceSetting(env: Env, name: string, fallback: string, baseDir: string): string {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) return path.resolve(baseDir, text);
+  return `${urlSetting(env, name, fallback)}/`;
 }

@@ -1,3 +1,4 @@
+import { firstStartImports } from './airports/first-start';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { hasBuiltApp } from './http/app-files';
@@ -18,9 +19,6 @@ async function main(): Promise<void> {
   const store = openStore(config.dbPath);
   const app = await buildApp({ config, store });
   app.addHook('onClose', async () => store.close());
-  if ((await store.airportCount()) === 0) {
-    app.log.warn('no airports imported yet: run  npm run cli -- import airports DIR');
-  }
   let closing = false;
   const stop = async (signal: string) => {
     if (closing) return;
@@ -36,6 +34,11 @@ async function main(): Promise<void> {
     { db: config.dbPath, app: hasBuiltApp(config.appDir) ? config.appDir : 'not built (API only)' },
     'Tarnvale service ready',
   );
+  // After listening: the API answers while a first start fetches the airports.
+  void firstStartImports(store, config, {
+    info: (line) => app.log.info(line),
+    warn: (line) => app.log.warn(line),
+  });
 }
 
 main().catch((e: unknown) => {

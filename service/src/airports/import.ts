@@ -23,9 +23,21 @@ export async function importAirportsFromDir(
     if (!existsSync(f)) throw new ImportError(`${f} does not exist.`);
   }
   log(`reading ${airportsFile}`);
-  const airports = parseAirports(readFileSync(airportsFile, 'utf8'));
+  const airportsCsv = readFileSync(airportsFile, 'utf8');
   log(`reading ${runwaysFile}`);
-  const allRunways = parseRunways(readFileSync(runwaysFile, 'utf8'));
+  const runwaysCsv = readFileSync(runwaysFile, 'utf8');
+  return importAirportsFromText(store, airportsCsv, runwaysCsv, log);
+}
+
+/** Imports the texts of airports.csv and runways.csv, replacing what was there. */
+export async function importAirportsFromText(
+  store: Store,
+  airportsCsv: string,
+  runwaysCsv: string,
+  log: (line: string) => void = () => undefined,
+): Promise<AirportImportResult> {
+  const airports = parseAirports(airportsCsv);
+  const allRunways = parseRunways(runwaysCsv);
   const ids = new Set(airports.map((a) => a.id));
   const runways = new Map([...allRunways].filter(([id]) => ids.has(id)));
   let orphanRunways = 0;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './errors';
+import { cacheControlFor } from './security-headers';
 
 /** True when the folder holds a built app. */
 export function hasBuiltApp(appDir: string): boolean {
@@ -22,7 +23,15 @@ export function hasBuiltApp(appDir: string): boolean {
 export async function registerAppFiles(app: FastifyInstance, appDir: string): Promise<void> {
   const built = hasBuiltApp(appDir);
   if (built) {
-    await app.register(fastifyStatic, { root: appDir, wildcard: false, serveDotFiles: false });
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: false,
+      serveDotFiles: false,
+      setHeaders: (reply, filePath) => {
+        const rel = path.relative(appDir, filePath).split(path.sep).join('/');
+        reply.header('cache-control', cacheControlFor(rel));
+      },
+    });
   }
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
