@@ -7,6 +7,7 @@ import type { RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
 import { fetchStreamRoutes } from './http/fetch-stream-route';
 import { infoRoutes } from './http/info-route';
+import { registerRateLimit } from './http/rate-limit';
 import { registerSecurityHeaders } from './http/security-headers';
 import { statsRoutes } from './http/stats-routes';
 import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
@@ -73,6 +74,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     const cors = (await import('@fastify/cors')).default;
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
+
+  await registerRateLimit(app, config.rateLimitPerMinute);
 
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);

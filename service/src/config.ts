@@ -41,6 +41,8 @@ export interface Config {
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
   bodyLimitBytes: number;
+  /** Requests to /api/ one client (address) may make per minute; 0 turns the limit off. */
+  rateLimitPerMinute: number;
   logLevel: string;
 }
 
@@ -103,6 +105,7 @@ export function loadConfig(env: Env = process.env): Config {
     iemMinIntervalMs: intSetting(env, 'TARNVALE_IEM_MIN_INTERVAL_MS', 1_000, 0, 60_000),
     requestTimeoutMs: intSetting(env, 'TARNVALE_REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     bodyLimitBytes: intSetting(env, 'TARNVALE_BODY_LIMIT_BYTES', 16_384, 256, 10_485_760),
+    rateLimitPerMinute: intSetting(env, 'TARNVALE_RATE_LIMIT_PER_MINUTE', 1200, 0, 100_000_000),
     logLevel: env.TARNVALE_LOG_LEVEL || 'info',
   };
 }
