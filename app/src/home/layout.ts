@@ -21,7 +21,8 @@ export function isWide(width: number, height: number): boolean {
 
 /** 300 px, or on a large screen 28 % of its width held between 320 and 400. */
 export function sideColumnWidth(width: number): number {
-  return width >= 900 ? Math.min(400, Math.max(320, width * 0.28)) : 300;
+  // × 28 / 100 rather than × 0.28, so whole widths stay whole (1200 gives 336, not 336.00000000000006).
+  return width >= 900 ? Math.min(400, Math.max(320, (width * 28) / 100)) : 300;
 }
 
 export function homeLayout(width: number, height: number): HomeLayout {
