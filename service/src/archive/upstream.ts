@@ -57,6 +57,37 @@ function retryAfterMs(header: string | null): number | undefined {
   return Number.isFinite(at) ? Math.max(0, at - Date.now()) : undefined;
 }
 
+const MAX_REDIRECTS = 5;
+
+/**
+ * Fetches `url`, following redirects only within its own host: upstream hosts are fixed by
+ * configuration, so a redirect elsewhere (a moved service, or someone else's answer) is a
+ * failure rather than a request to a host nobody configured.
+ */
+async function fetchWithinHost(
+  doFetch: typeof fetch,
+  url: string,
+  host: string,
+  init: RequestInit,
+): Promise<Response> {
+  const origin = new URL(url);
+  let current = origin;
+  for (let hop = 0; ; hop++) {
+    const res = await doFetch(current, { ...init, redirect: 'manual' });
+    const location = res.headers.get('location');
+    if (res.status < 300 || res.status >= 400 || !location) return res;
+    await res.body?.cancel().catch(() => undefined);
+    const next = new URL(location, current);
+    if (next.host !== origin.host || (next.protocol !== 'https:' && next.protocol !== 'http:')) {
+      throw new UpstreamError(
+        `${host} redirected to another host (${next.host}), which is refused.`,
+      );
+    }
+    if (hop >= MAX_REDIRECTS) throw new UpstreamError(`${host} redirected too many times.`);
+    current = next;
+  }
+}
+
 /**
  * Fetches `url` as text. Retries with exponential backoff (or the upstream's Retry-After)
  * only on 429 and 503; any other failure is final. `host` names the upstream in messages.
@@ -80,10 +111,9 @@ export async function fetchText(
       ctl.abort();
     }, opts.headTimeoutMs);
     try {
-      const res = await doFetch(url, {
+      const res = await fetchWithinHost(doFetch, url, host, {
         headers: { 'user-agent': opts.userAgent, accept: 'text/plain, text/csv, */*' },
         signal: ctl.signal,
-        redirect: 'follow',
       });
       clearTimeout(timer);
       if (RETRY_STATUSES.has(res.status) && attempt < opts.attempts) {

@@ -1,9 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
+import { fetchText } from '../archive/upstream';
 import { loadConfig, type Config } from '../config';
+import { fetchUpstream } from '../forecast/upstream';
+import { startReplay, type Replay } from '../forecast/testing/replayServer';
 import { openStore } from '../store/sqlite-store';
 import { tempDir } from '../testing/shared-data';
 
@@ -56,5 +59,54 @@ describe('per-client rate limit', () => {
       const res = await app.inject({ url: '/api/info?airport=KJFK&tz=UTC' });
       expect(res.statusCode).toBe(200);
     }
+  });
+});
+
+describe('upstream hosts fixed by configuration', () => {
+  let upstream: Replay;
+  let elsewhere: Replay;
+  beforeAll(async () => {
+    elsewhere = await startReplay({ '/': { body: 'station,valid,metar\n', type: 'text/plain' } });
+    upstream = await startReplay({
+      '/ok': { body: 'station,valid,metar\n', type: 'text/plain' },
+      '/moved': { status: 301, body: '', headers: { location: '/ok' } },
+      '/away': { status: 302, body: '', headers: { location: `${elsewhere.baseUrl}/stolen` } },
+      '/loop': { status: 307, body: '', headers: { location: '/loop' } },
+    });
+  });
+  afterAll(async () => {
+    await upstream?.close();
+    await elsewhere?.close();
+  });
+
+  const archiveOpts = {
+    userAgent: 'Tarnvale-test',
+    headTimeoutMs: 2000,
+    bodyTimeoutMs: 2000,
+    attempts: 1,
+    backoffMs: 0,
+  };
+
+  it('the archive puller follows a redirect within its host and refuses one elsewhere', async () => {
+    const host = new URL(upstream.baseUrl).host;
+    await expect(fetchText(`${upstream.baseUrl}/moved`, host, archiveOpts)).resolves.toMatch(
+      /^station,valid,metar/,
+    );
+    await expect(fetchText(`${upstream.baseUrl}/away`, host, archiveOpts)).rejects.toThrow(
+      /redirected to another host \(127\.0\.0\.1:\d+\), which is refused\./,
+    );
+    await expect(fetchText(`${upstream.baseUrl}/loop`, host, archiveOpts)).rejects.toThrow(
+      /redirected too many times/,
+    );
+    expect(elsewhere.totalCalls()).toBe(0);
+  });
+
+  it('the forecast sources refuse a redirect to another host without asking it', async () => {
+    const forecast = fetchUpstream('Tarnvale-test');
+    const before = elsewhere.totalCalls();
+    await expect(
+      forecast.get(`${upstream.baseUrl}/away`, { accept: 'text', timeoutMs: 2000 }),
+    ).rejects.toThrow(/redirected to another host/);
+    expect(elsewhere.totalCalls()).toBe(before);
   });
 });
