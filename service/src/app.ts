@@ -4,6 +4,7 @@ import { loadConfig, type Config } from './config';
 import { forecastRoutes } from './forecast/route';
 import { registerAppFiles } from './http/app-files';
 import type { RouteContext } from './http/context';
+import { clientErrorHandler } from './http/client-errors';
 import { installErrorHandler } from './http/errors';
 import { fetchStreamRoutes } from './http/fetch-stream-route';
 import { infoRoutes } from './http/info-route';
@@ -45,6 +46,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     forceCloseConnections: true,
     ajv: { customOptions: { formats: ajvFormats, allErrors: false } },
     schemaErrorFormatter: formatSchemaError,
+    clientErrorHandler,
   });
   if (ownStore) app.addHook('onClose', async () => store.close());
 

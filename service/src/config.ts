@@ -66,10 +66,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: env.TARNVALE_APP_DIR
       ? path.resolve(baseDir, env.TARNVALE_APP_DIR)
       : path.join(repoRoot, 'app', 'dist'),
-    corsOrigins: (env.TARNVALE_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    corsOrigins: corsSetting(env),
     contact,
     userAgent: `Tarnvale/${version}${contact ? ` (${contact})` : ''}`,
     iemAsosUrl: urlSetting(
@@ -121,6 +118,20 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
   }
   return value;
+}
+
+function corsSetting(env: Env): string[] {
+  const origins = (env.TARNVALE_CORS_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  // "null" is the origin of every sandboxed frame and local file: granting it grants anyone.
+  if (origins.some((o) => o.toLowerCase() === 'null')) {
+    throw new ConfigError(
+      'TARNVALE_CORS_ORIGINS must name origins such as https://app.example, never "null".',
+    );
+  }
+  return origins;
 }
 
 function urlSetting(env: Env, name: string, fallback: string): string {

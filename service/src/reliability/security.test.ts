@@ -1,10 +1,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { fetchText } from '../archive/upstream';
-import { loadConfig, type Config } from '../config';
+import { ConfigError, loadConfig, type Config } from '../config';
 import { fetchUpstream } from '../forecast/upstream';
 import { startReplay, type Replay } from '../forecast/testing/replayServer';
 import { openStore } from '../store/sqlite-store';
@@ -108,5 +109,101 @@ describe('upstream hosts fixed by configuration', () => {
       forecast.get(`${upstream.baseUrl}/away`, { accept: 'text', timeoutMs: 2000 }),
     ).rejects.toThrow(/redirected to another host/);
     expect(elsewhere.totalCalls()).toBe(before);
+  });
+});
+
+describe('CORS allow-list', () => {
+  const allowed = 'https://app.example';
+  it.each([
+    ['an allowed origin', allowed, allowed],
+    ['a foreign origin', 'https://evil.example', undefined],
+    ['the null origin of sandboxed frames and files', 'null', undefined],
+    ['a look-alike host', 'https://app.example.evil.example', undefined],
+    ['the allowed host over plain http', 'http://app.example', undefined],
+    ['the allowed origin with a path', 'https://app.example/', undefined],
+  ])('grants %s: %s -> %s, in answers and in preflights', async (_what, origin, granted) => {
+    const app = await service({ corsOrigins: [allowed] });
+    const res = await app.inject({ url: '/api/info?airport=KJFK&tz=UTC', headers: { origin } });
+    expect(res.headers['access-control-allow-origin']).toBe(granted);
+    expect(res.headers['access-control-allow-credentials']).toBeUndefined();
+    const preflight = await app.inject({
+      method: 'OPTIONS',
+      url: '/api/fetch_stream',
+      headers: { origin, 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBe(granted);
+  });
+
+  it('grants nobody when the list is empty', async () => {
+    const app = await service({ corsOrigins: [] });
+    const res = await app.inject({
+      url: '/api/info?airport=KJFK&tz=UTC',
+      headers: { origin: allowed },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('refuses a setting that would grant the null origin', () => {
+    expect(() => loadConfig({ TARNVALE_CORS_ORIGINS: 'https://app.example, null' })).toThrow(
+      ConfigError,
+    );
+  });
+});
+
+describe('request size limits', () => {
+  it('refuses a body over the limit with 413 and a sentence', async () => {
+    const app = await service({ bodyLimitBytes: 1024 });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/fetch_stream?tz=UTC',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify({ airport: 'KJFK', mode: 'recent', days: 1, pad: 'x'.repeat(2000) }),
+    });
+    expect(res.statusCode).toBe(413);
+    expect(res.json()).toEqual({ error: 'The request body is too large.' });
+  });
+
+  /** Sends raw bytes on a real socket and returns everything the service answered. */
+  async function rawExchange(base: string, request: string | Buffer): Promise<string> {
+    const { port } = new URL(base);
+    return new Promise((resolve, reject) => {
+      const socket = net.connect(Number(port), '127.0.0.1', () => socket.write(request));
+      let answer = '';
+      socket.on('data', (d) => (answer += d.toString('utf8')));
+      socket.on('error', (e) => (answer ? resolve(answer) : reject(e)));
+      socket.on('close', () => resolve(answer));
+      setTimeout(() => socket.end(), 2000);
+    });
+  }
+  const bodyOf = (answer: string) => JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
+  const statusOf = (answer: string) => Number(answer.split(' ')[1]);
+
+  it('refuses a chunked body that grows past the limit while it arrives', async () => {
+    const app = await service({ bodyLimitBytes: 1024 });
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const chunk = `{"airport":"${'x'.repeat(50_000)}"}`;
+    const answer = await rawExchange(
+      base,
+      'POST /api/fetch_stream?tz=UTC HTTP/1.1\r\nHost: t\r\nContent-Type: application/json\r\n' +
+        `Transfer-Encoding: chunked\r\n\r\n${chunk.length.toString(16)}\r\n${chunk}\r\n0\r\n\r\n`,
+    );
+    expect(statusOf(answer)).toBe(413);
+    expect(bodyOf(answer)).toEqual({ error: 'The request body is too large.' });
+  });
+
+  it.each([
+    [
+      'an address over the header size limit',
+      `GET /api/info?airport=${'A'.repeat(20_000)} HTTP/1.1\r\nHost: t\r\n\r\n`,
+      431,
+    ],
+    ['a request line that is no HTTP', 'HELLO THERE\r\n\r\n', 400],
+    ['a NUL byte in a header', 'GET /api/info HTTP/1.1\r\nHost: t\r\nX-A: a\u0000b\r\n\r\n', 400],
+  ])('answers %s with a JSON sentence before Fastify routes it', async (_what, request, status) => {
+    const app = await service();
+    const base = await app.listen({ host: '127.0.0.1', port: 0 });
+    const answer = await rawExchange(base, request);
+    expect(statusOf(answer)).toBe(status);
+    expect(bodyOf(answer)).toEqual({ error: expect.stringMatching(/^The request .*\.$/) });
   });
 });
