@@ -47,6 +47,15 @@ function expectCleanAnswer(res: LightMyRequestResponse, label: string): Record<s
   return body;
 }
 
+/** The forecast's bulletin patterns and time-outs, read from the environment. */
+const forecastEnv = (base: string) => ({
+  TARNVALE_LAMP_URL: `${base}/lamp?sta={station}`,
+  TARNVALE_NBM_URL: `${base}/nbm/{product}?sta={station}`,
+  TARNVALE_MOS_URL: `${base}/mos/{product}?sta={station}`,
+  TARNVALE_FORECAST_CALL_TIMEOUT_MS: '300',
+  TARNVALE_FORECAST_BUDGET_MS: '500',
+});
+
 const airport: ParamKind = {
   valid: fc.constantFrom('KJFK', 'KJFK', 'JFK', 'kjfk', ' KJFK ', 'KLGA', 'KMYF', 'ZZZQ'),
   wild: code,
@@ -101,13 +110,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // Every upstream answers 500 at once: pulls and forecasts end quickly, with reasons.
       deadUpstream = await startReplay({ '/': { status: 500, body: 'down', type: 'text/plain' } });
       const base = deadUpstream.baseUrl;
-      Object.assign(process.env, {
-        TARNVALE_LAMP_URL: `${base}/lamp?sta={station}`,
-        TARNVALE_NBM_URL: `${base}/nbm/{product}?sta={station}`,
-        TARNVALE_MOS_URL: `${base}/mos/{product}?sta={station}`,
-        TARNVALE_FORECAST_CALL_TIMEOUT_MS: '300',
-        TARNVALE_FORECAST_BUDGET_MS: '500',
-      });
+      Object.assign(process.env, forecastEnv(base));
       ({ store } = await kjfkStore());
       const config = {
         ...loadConfig({}),
@@ -126,6 +129,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       await app?.close();
       store?.close();
       await deadUpstream?.close();
+      for (const name of Object.keys(forecastEnv(''))) delete process.env[name];
     });
 
     it.each([
