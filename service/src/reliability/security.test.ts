@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { fetchText } from '../archive/upstream';
@@ -10,6 +11,7 @@ import { fetchUpstream } from '../forecast/upstream';
 import { startReplay, type Replay } from '../forecast/testing/replayServer';
 import { openStore } from '../store/sqlite-store';
 import { tempDir } from '../testing/shared-data';
+import { runOptions } from './inputs';
 
 const apps: FastifyInstance[] = [];
 afterEach(async () => {
@@ -60,6 +62,47 @@ describe('per-client rate limit', () => {
       const res = await app.inject({ url: '/api/info?airport=KJFK&tz=UTC' });
       expect(res.statusCode).toBe(200);
     }
+  });
+});
+
+describe('security headers', () => {
+  it('the app page forbids framing, plugins and foreign scripts', async () => {
+    const app = await service();
+    const page = await app.inject({ url: '/history' });
+    expect(page.statusCode).toBe(200);
+    const policy = String(page.headers['content-security-policy']);
+    for (const directive of [
+      "default-src 'self'",
+      "script-src 'self'",
+      "object-src 'none'",
+      "frame-ancestors 'none'",
+      "base-uri 'none'",
+    ]) {
+      expect(policy).toContain(directive);
+    }
+    expect(policy).not.toMatch(/unsafe-inline|unsafe-eval|\*/);
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it.each([
+    ['a refused parameter', { url: '/api/info?tz=UTC' }, 400],
+    ['an unknown API path', { url: '/api/nothing' }, 404],
+    [
+      'a body too large',
+      {
+        method: 'POST' as const,
+        url: '/api/fetch_stream',
+        payload: 'x'.repeat(20_000),
+        headers: { 'content-type': 'application/json' },
+      },
+      413,
+    ],
+  ])('refusals carry nosniff and no stack: %s', async (_what, request, status) => {
+    const app = await service();
+    const res = await app.inject(request);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.body).not.toMatch(/\bat .+:\d+:\d+/);
   });
 });
 
@@ -205,5 +248,108 @@ describe('request size limits', () => {
     const answer = await rawExchange(base, request);
     expect(statusOf(answer)).toBe(status);
     expect(bodyOf(answer)).toEqual({ error: expect.stringMatching(/^The request .*\.$/) });
+  });
+});
+
+describe('static paths never leave the build folder', () => {
+  const INDEX = '<!doctype html><title>Tarnvale</title>';
+  const SCRIPT = 'console.log(1)';
+  let app: FastifyInstance;
+  let base: string;
+
+  beforeAll(async () => {
+    const root = tempDir('tarnvale-static-');
+    const dist = path.join(root, 'dist');
+    mkdirSync(path.join(dist, 'assets'), { recursive: true });
+    mkdirSync(path.join(dist, '.git'), { recursive: true });
+    writeFileSync(path.join(dist, 'index.html'), INDEX);
+    writeFileSync(path.join(dist, 'assets', 'main.js'), SCRIPT);
+    writeFileSync(path.join(dist, '.env'), 'SECRET_IN_DOTFILE');
+    writeFileSync(path.join(dist, '.git', 'config'), 'SECRET_IN_DOTDIR');
+    writeFileSync(path.join(root, 'secret.txt'), 'SECRET_OUTSIDE');
+    writeFileSync(path.join(root, 'dist-secret.txt'), 'SECRET_BESIDE');
+    app = await buildApp({
+      config: { ...loadConfig({}), appDir: dist, rateLimitPerMinute: 0 },
+      store: openStore(':memory:'),
+      logger: false,
+    });
+    base = await app.listen({ host: '127.0.0.1', port: 0 });
+  });
+  afterAll(async () => app?.close());
+
+  const segment = fc.constantFrom(
+    '..',
+    '.',
+    '',
+    '%2e%2e',
+    '%2E%2e',
+    '.%2e',
+    '%2e.',
+    '%252e%252e',
+    '..%2f',
+    '..%5c',
+    '..\\',
+    '%2f',
+    '%5c',
+    '%c0%ae%c0%ae',
+    '%00',
+    '..%00',
+    '.env',
+    '.git',
+    'config',
+    '%2eenv',
+    'assets',
+    'main.js',
+    'index.html',
+    'secret.txt',
+    'dist-secret.txt',
+    '..;',
+    'dist',
+  );
+  const urlPath = fc
+    .array(segment, { minLength: 1, maxLength: 7 })
+    .map((parts) => `/${parts.join('/')}`);
+
+  /** What a GET of a path may answer: the app's own files, or a refusal. */
+  function expectConfined(status: number, body: string, label: string) {
+    expect(status, label).toBeLessThan(500);
+    expect(body, label).not.toMatch(/SECRET_/);
+    if (status === 200) expect([INDEX, SCRIPT], label).toContain(body);
+  }
+
+  it('through Fastify (inject)', async () => {
+    await fc.assert(
+      fc.asyncProperty(urlPath, async (p) => {
+        const res = await app.inject({ method: 'GET', url: p });
+        expectConfined(res.statusCode, res.body, p);
+      }),
+      runOptions(400),
+    );
+  });
+
+  it('on a real socket, the request line sent as written', async () => {
+    const { port } = new URL(base);
+    const rawGet = (p: string) =>
+      new Promise<{ status: number; body: string }>((resolve, reject) => {
+        const socket = net.connect(Number(port), '127.0.0.1', () =>
+          socket.write(`GET ${p} HTTP/1.1\r\nHost: t\r\nConnection: close\r\n\r\n`),
+        );
+        let answer = '';
+        socket.on('data', (d) => (answer += d.toString('utf8')));
+        socket.on('error', reject);
+        socket.on('close', () =>
+          resolve({
+            status: Number(answer.split(' ')[1]),
+            body: answer.slice(answer.indexOf('\r\n\r\n') + 4),
+          }),
+        );
+      });
+    await fc.assert(
+      fc.asyncProperty(urlPath, async (p) => {
+        const { status, body } = await rawGet(p);
+        expectConfined(status, body, p);
+      }),
+      runOptions(150),
+    );
   });
 });
