@@ -1,4 +1,5 @@
 import { defineConfig, devices } from '@playwright/test';
+import { E2E_SERVICE_URL } from './e2e/support/recorded';
 
 // Debian's Chromium; Playwright's own browser download is not available on our machines.
 const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -14,6 +15,9 @@ const CHROMIUM_ARGS = [
 /** The built app served as it ships (kit page included), on loopback only. */
 export const APP_PORT = 4173;
 export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+
+/** The app's own suite: e2e/app.*.spec.ts. */
+const APP_SPECS = /app\.[^/]*\.spec\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,9 +37,16 @@ export default defineConfig({
     {
       name: 'views',
       testMatch: /\.spec\.ts$/,
+      testIgnore: APP_SPECS,
+    },
+    {
+      // The whole app as a pilot uses it, against the real service on the recorded data.
+      name: 'app',
+      testMatch: APP_SPECS,
+      use: { baseURL: E2E_SERVICE_URL, timezoneId: 'America/New_York' },
     },
   ],
-  // One entry per server the tests need; a later suite adds the weather data service here.
+  // One entry per server the tests need.
   // The preview only reads dist/, so it need not wait for other Vite processes of the checkout.
   webServer: [
     {
@@ -45,6 +56,18 @@ export default defineConfig({
       timeout: 120_000,
       stdout: 'ignore',
       stderr: 'pipe',
+    },
+    {
+      // The service on a temporary database seeded from ../shared/data, serving its own build
+      // of the app, its upstreams answered by replay servers on 127.0.0.1.
+      command: 'node --import tsx e2e/support/service.ts',
+      url: `${E2E_SERVICE_URL}/manifest.webmanifest`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 180_000,
+      stdout: 'ignore',
+      stderr: 'pipe',
+      // Lets it stop the service and remove its temporary folder.
+      gracefulShutdown: { signal: 'SIGTERM', timeout: 10_000 },
     },
   ],
 });

@@ -1,20 +1,97 @@
+import { createHash } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
-import { defineConfig, loadEnv } from 'vite';
+import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { appGraph, cspSources } from './scripts/pwa';
 
 const page = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+const appRoot = page('.');
+
+/** The file, in the build folder, that the service reads its policy's extra sources from. */
+const CSP_SOURCES_FILE = '.csp-sources.json';
+
+interface ChunkLike {
+  type: 'chunk';
+  fileName: string;
+  facadeModuleId?: string | null;
+  imports: string[];
+  dynamicImports: string[];
+  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
+}
+
+/**
+ * Records which files the app page can load (its entry chunk and everything that imports, now
+ * or on demand), so the service worker precaches the app and nothing of the kit and views
+ * pages built beside it.
+ */
+function appGraph(entryHtml: string): { plugin: Plugin; files: Set<string> } {
+  const files = new Set<string>();
+  const plugin: Plugin = {
+    name: 'tarnvale:app-graph',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      files.clear();
+      const chunks = new Map<string, ChunkLike>();
+      for (const item of Object.values(bundle)) {
+        if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as ChunkLike);
+      }
+      const entry = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entryHtml));
+      if (!entry) return this.error(`no chunk is the entry of ${entryHtml}`);
+      const queue = [entry.fileName];
+      while (queue.length > 0) {
+        const name = queue.pop() as string;
+        if (files.has(name)) continue;
+        files.add(name);
+        const chunk = chunks.get(name);
+        if (!chunk) continue;
+        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
+        queue.push(...chunk.imports, ...chunk.dynamicImports);
+      }
+    },
+  };
+  return { plugin, files };
+}
+
+/**
+ * Writes what the service's Content-Security-Policy must allow beyond 'self' for this build:
+ * the hash of the theme's stylesheet (the one style element the app puts into the page, its
+ * text fixed by the tokens) and the origin of a service configured elsewhere.
+ */
+function cspSources(serviceBaseUrl: string | undefined): Plugin {
+  return {
+    name: 'tarnvale:csp-sources',
+    apply: 'build',
+    async generateBundle() {
+      const { module } = await runnerImport<{ buildTheme: () => string }>(
+        page('src/ui/kit/theme.ts'),
+        { configFile: false, root: appRoot, logLevel: 'silent' },
+      );
+      const hash = createHash('sha256').update(module.buildTheme(), 'utf8').digest('base64');
+      let origin: string | undefined;
+      try {
+        origin = serviceBaseUrl ? new URL(serviceBaseUrl).origin : undefined;
+      } catch {
+        this.error(`VITE_SERVICE_BASE_URL is not a URL: "${serviceBaseUrl}"`);
+      }
+      const sources = { 'style-src': [`'sha256-${hash}'`], 'connect-src': origin ? [origin] : [] };
+      this.emitFile({
+        type: 'asset',
+        fileName: CSP_SOURCES_FILE,
+        source: `${JSON.stringify(sources, null, 2)}\n`,
+      });
+    },
+  };
+}
 
 export default defineConfig(({ mode }) => {
-  const env = loadEnv(mode, fileURLToPath(new URL('.', import.meta.url)), 'VITE_');
-  const serviceBaseUrl = process.env.VITE_SERVICE_BASE_URL ?? env.VITE_SERVICE_BASE_URL;
+  const env = loadEnv(mode, appRoot, 'VITE_');
   const graph = appGraph('/index.html');
   return {
     plugins: [
       preact(),
       graph.plugin,
-      cspSources(serviceBaseUrl),
+      cspSources(env.VITE_SERVICE_BASE_URL),
       VitePWA({
         // The page registers the worker from its own module (no inline script, which the
         // Content-Security-Policy forbids), and only the app page: the kit and views pages

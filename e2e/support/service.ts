@@ -11,20 +11,23 @@
  * the data skip then, or fail in CI).
  */
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
+import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { kflgRoutes } from '../../service/src/forecast/testing/kflgReplay';
 import { startReplay } from '../../service/src/forecast/testing/replayServer';
 import { startIemReplay } from '../../service/src/testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, sharedFile } from '../../service/src/testing/shared-data';
-import { E2E_SERVICE_PORT, hasRecordedData } from './recorded';
+import { E2E_APP_DIR, E2E_SERVICE_PORT, E2E_WORK_DIR, hasRecordedData } from './recorded';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
-const work = mkdtempSync(path.join(os.tmpdir(), 'tarnvale-e2e-'));
+// A fixed place, so that the tests find the build (the offline test serves it on its own);
+// whatever an earlier run left there is cleared first.
+const work = E2E_WORK_DIR;
+rmSync(work, { recursive: true, force: true });
+mkdirSync(work, { recursive: true });
 const db = path.join(work, 'tarnvale.db');
-const appDir = path.join(work, 'dist');
+const appDir = E2E_APP_DIR;
 const children: ChildProcess[] = [];
 const closers: (() => Promise<void>)[] = [];
 
@@ -99,8 +102,9 @@ async function start(): Promise<void> {
     const base = upstream.baseUrl;
     Object.assign(env, {
       TARNVALE_IEM_ASOS_URL: iem.asosUrl,
-      // A pull walks its months one after another; the replay needs no pause between them.
-      TARNVALE_IEM_MIN_INTERVAL_MS: '0',
+      // A pull walks its months one after another; a short pause (IEM asks for a second)
+      // keeps each month's progress its own moment on screen.
+      TARNVALE_IEM_MIN_INTERVAL_MS: '100',
       TARNVALE_UPSTREAM_BACKOFF_MS: '0',
       TARNVALE_AWC_URL: base,
       TARNVALE_NWS_URL: base,
