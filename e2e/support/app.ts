@@ -59,7 +59,8 @@ export async function openApp(page: Page): Promise<void> {
 /** Types a code and runs the query, as a pilot would; resolves once statistics arrived. */
 export async function runQuery(page: Page, code = 'jfk'): Promise<void> {
   await page.getByTestId('airport').fill(code);
-  const stats = page.waitForResponse(apiRequest('/api/stats'));
+  const isStats = apiRequest('/api/stats');
+  const stats = page.waitForResponse((response) => isStats(response.request()));
   await page.getByTestId('run').click();
   expect((await stats).status()).toBe(200);
 }
