@@ -53,6 +53,13 @@ for (const device of DEVICES) {
         await expect(page.getByText('TARNVALE', { exact: true })).toBeVisible();
         await expect(page.getByText('FORECAST + HISTORY')).toBeVisible();
         await keepShot(page, info, `${device.name}-${scheme}-1-start`);
+        if (scheme === 'light') {
+          // The theme follows the device's setting as it changes, without a reload.
+          await page.emulateMedia({ colorScheme: 'dark' });
+          await expect(page.locator('body')).toHaveCSS('background-color', BACKGROUND.dark);
+          await page.emulateMedia({ colorScheme: 'light' });
+          await expect(page.locator('body')).toHaveCSS('background-color', BACKGROUND.light);
+        }
 
         await runQuery(page, 'jfk');
         if (!device.wide) {
