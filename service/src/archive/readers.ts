@@ -86,11 +86,15 @@ export function readIemCsv(text: string): ArchiveReport[] {
   const out: ArchiveReport[] = [];
   for (let i = 1; i < records.length; i++) {
     const r = records[i];
+    // More cells than the header, or a report spanning lines (a stray quote swallowed the
+    // rows after it): the row is not as IEM wrote it, and its report would be read wrongly.
+    if (r.length > header.length || /[\r\n]/.test(r[iMetar] ?? '')) continue;
     const raw = (r[iMetar] ?? '').trim();
     const stationId = (r[iStation] ?? '').trim().toUpperCase();
     const m = VALID.exec((r[iValid] ?? '').trim());
-    if (!raw || raw === 'M' || !stationId || !m) continue;
-    const wall = Date.UTC(+m[1], +m[2] - 1, +m[3], +m[4], +m[5]);
+    const wall = m ? calendarTime(m) : undefined;
+    // A row without a readable time cannot be dated, so it is left out, not stored elsewhere.
+    if (!raw || raw === 'M' || !stationId || wall === undefined) continue;
     const type = iType >= 0 ? Number(r[iType]) : NaN;
     out.push({
       stationId,
@@ -101,6 +105,23 @@ export function readIemCsv(text: string): ArchiveReport[] {
     });
   }
   return out;
+}
+
+/**
+ * UTC ms of the year, month, day, hour and minute matched as groups 1 to 5, or undefined when
+ * they name no moment (2020-02-30, 24:00, minute 61), which Date.UTC would roll over.
+ */
+function calendarTime(m: RegExpExecArray, first = 1): number | undefined {
+  const [y, mo, d, h, mi] = m.slice(first, first + 5).map(Number);
+  const t = Date.UTC(y, mo - 1, d, h, mi);
+  const back = new Date(t);
+  const same =
+    back.getUTCFullYear() === y &&
+    back.getUTCMonth() === mo - 1 &&
+    back.getUTCDate() === d &&
+    back.getUTCHours() === h &&
+    back.getUTCMinutes() === mi;
+  return same ? t : undefined;
 }
 
 const OGIMET_PREFIX = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})\s+(.*)$/;
@@ -129,11 +150,15 @@ export function readMetarLines(text: string, refTsMs: number): ArchiveReport[] {
     const csv = OGIMET_CSV.exec(t);
     const prefix = OGIMET_PREFIX.exec(t);
     if (csv) {
-      ref = Date.UTC(+csv[2], +csv[3] - 1, +csv[4], +csv[5], +csv[6]);
+      const at = calendarTime(csv, 2);
+      if (at === undefined) continue;
+      ref = at;
       report = csv[7];
       dating = 'nearest';
     } else if (prefix) {
-      ref = Date.UTC(+prefix[1], +prefix[2] - 1, +prefix[3], +prefix[4], +prefix[5]);
+      const at = calendarTime(prefix);
+      if (at === undefined) continue;
+      ref = at;
       report = prefix[6];
       dating = 'nearest';
     }
@@ -158,6 +183,10 @@ export function reportTimeUtc(
   refTsMs: number,
   notAfter = false,
 ): number | undefined {
+  // A report written 051261Z or 052451Z names no time; Date.UTC would roll it into another.
+  if (!(hour >= 0 && hour <= 23 && minute >= 0 && minute <= 59 && day >= 1 && day <= 31)) {
+    return undefined;
+  }
   const ref = new Date(refTsMs);
   let best: number | undefined;
   for (const dm of [-2, -1, 0, 1]) {
