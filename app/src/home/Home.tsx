@@ -101,17 +101,16 @@ export function Home() {
   useEffect(() => (list ? dismissKeyboardOnDrag(list) : undefined), [list]);
   useEffect(() => (side ? dismissKeyboardOnDrag(side) : undefined), [side]);
 
-  // After the section was opened and laid out, bring its top to the top of the list.
-  const scrollPending = home.scrollToObs;
+  // After the section was opened and laid out, bring its top to the top of the list. Not
+  // cancelled by the next build: the observations arriving re-render within the frame.
   useEffect(() => {
-    if (!scrollPending) return;
+    if (!home.scrollToObs) return;
     home.scrollToObs = false;
-    const id = requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
       const section = document.getElementById(home.obsKey);
       if (list && section && list.contains(section)) scrollChildToTop(list, section);
     });
-    return () => cancelAnimationFrame(id);
-  }, [scrollPending, home, list]);
+  });
 
   const _about = () => setAboutOpen(true);
 
