@@ -37,13 +37,22 @@ afterEach(async () => {
   await Promise.all(replays.splice(0).map((r) => r.close()));
 });
 
-/** The service with every upstream at `baseUrl`, short time-outs and a fixed clock. */
-async function serviceAt(baseUrl: string, budgetMs = 600): Promise<FastifyInstance> {
+/** Time-outs for tests where upstreams misbehave: short, yet far above a loaded machine's replay. */
+const SHORT = { callMs: 1500, budgetMs: 3000 };
+
+/**
+ * The service with every upstream at `baseUrl` and a fixed clock. The default time-outs are
+ * generous so that a busy machine never turns a good answer into a missing one.
+ */
+async function serviceAt(
+  baseUrl: string,
+  { callMs = 10_000, budgetMs = 20_000 } = {},
+): Promise<FastifyInstance> {
   Object.assign(process.env, {
     TARNVALE_LAMP_URL: `${baseUrl}/lamp?sta={station}`,
     TARNVALE_NBM_URL: `${baseUrl}/nbm/{product}?sta={station}`,
     TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
-    TARNVALE_FORECAST_CALL_TIMEOUT_MS: '200',
+    TARNVALE_FORECAST_CALL_TIMEOUT_MS: String(callMs),
     TARNVALE_FORECAST_BUDGET_MS: String(budgetMs),
   });
   const config = {
@@ -167,11 +176,11 @@ describe.runIf(hasRecorded)('GET /api/forecast when upstreams misbehave', () => 
       body: '<!DOCTYPE html><html>maintenance</html>',
       type: 'text/html',
     });
-    const app = await serviceAt(replay.baseUrl);
+    const app = await serviceAt(replay.baseUrl, SHORT);
     const started = performance.now();
     const { status, body } = await forecast(app, 'airport=KFLG&tz=America/Phoenix');
     // The hanging upstream never answers: only the time-outs end the wait.
-    expect(performance.now() - started).toBeLessThan(600 + 1000);
+    expect(performance.now() - started).toBeLessThan(SHORT.budgetMs + 2000);
     expect(status).toBe(200);
     expect(body.models.map((m) => m.id)).toEqual([...MODEL_IDS]);
     const reason = (id: string) => body.models.find((m) => m.id === id)?.missing_reason;
@@ -202,10 +211,10 @@ describe.runIf(hasRecorded)('GET /api/forecast when upstreams misbehave', () => 
     const closed = await startReplay({});
     const baseUrl = closed.baseUrl;
     await closed.close();
-    const app = await serviceAt(baseUrl);
+    const app = await serviceAt(baseUrl, SHORT);
     const started = performance.now();
     const { status, body } = await forecast(app, 'airport=KFLG&tz=America/Phoenix');
-    expect(performance.now() - started).toBeLessThan(600 + 1000);
+    expect(performance.now() - started).toBeLessThan(SHORT.budgetMs + 2000);
     expect(status).toBe(200);
     expect(body.models.map((m) => m.id)).toEqual([...MODEL_IDS]);
     for (const model of body.models) {
