@@ -59,11 +59,12 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
         ? { body: '<html><body>Bad gateway</body></html>', type: 'text/html' }
         : { body: readFixture('openmeteo_KFLG_4models_2024-02-20.json') },
     );
+    deps.config = { ...deps.config, callTimeoutMs: 1500, budgetMs: 5000 };
     const started = performance.now();
     const results = await gatherGuidance(KFLG, deps);
     // A hanging upstream would hold the answer forever without its call time-out.
-    expect(performance.now() - started).toBeLessThan(deps.config.budgetMs + 1000);
-    expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 0\.2 s$/);
+    expect(performance.now() - started).toBeLessThan(deps.config.budgetMs);
+    expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 1\.5 s$/);
     expect(reasonOf(results.get('nws_grid'))).toMatch(/unavailable right now \(HTTP 503\)/);
     expect(reasonOf(results.get('hrrr'))).toMatch(/web page instead of forecast data/);
     for (const id of ['taf', 'nbm', 'nam', 'gfs'] as ModelId[]) {
@@ -72,13 +73,13 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
   });
 
   it('answers within the budget when a source takes longer than the budget', async () => {
-    deps.config = { ...deps.config, callTimeoutMs: 5000, budgetMs: 300 };
+    deps.config = { ...deps.config, callTimeoutMs: 30_000, budgetMs: 1500 };
     replay.set('/api/data/taf', { hang: true });
     const started = performance.now();
     const results = await gatherGuidance(KFLG, deps);
-    // Well before the 5 s call time-out: the budget, not the call, ended the wait.
-    expect(performance.now() - started).toBeLessThan(2000);
-    expect(reasonOf(results.get('taf'))).toBe('timed out: no answer within 0.3 s');
+    // Well before the 30 s call time-out: the budget, not the call, ended the wait.
+    expect(performance.now() - started).toBeLessThan(10_000);
+    expect(reasonOf(results.get('taf'))).toBe('timed out: no answer within 1.5 s');
     expect(samplesOf(results.get('lamp')).length).toBe(25);
   });
 

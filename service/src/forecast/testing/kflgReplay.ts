@@ -60,8 +60,10 @@ export function replayConfig(
         TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
       },
     ),
-    callTimeoutMs: 200,
-    budgetMs: 600,
+    // Generous, so that a busy machine never turns a good answer into a missing one; tests of
+    // hanging upstreams pass their own short time-outs.
+    callTimeoutMs: 10_000,
+    budgetMs: 20_000,
     ...overrides,
   };
 }
