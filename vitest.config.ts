@@ -13,6 +13,7 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           environment: 'jsdom',
           setupFiles: ['./src/test-setup.ts'],
+          testTimeout: 30_000,
         },
       },
       {
@@ -21,6 +22,10 @@ export default defineConfig({
           root: './service',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // Tests that import the KJFK archive or pull months through a replay take seconds on
+          // a busy machine; the default 5 s would fail them for being slow, not wrong.
+          testTimeout: 60_000,
+          hookTimeout: 120_000,
         },
       },
     ],

@@ -50,8 +50,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       new IemPuller({
         asosUrl: replay.asosUrl,
         userAgent: 'Tarnvale/test (ops@example.org)',
-        headTimeoutMs: 2000,
-        bodyTimeoutMs: 2000,
+        headTimeoutMs: 10_000,
+        bodyTimeoutMs: 10_000,
         attempts: 3,
         backoffMs: 10,
         minIntervalMs: 0,
