@@ -274,7 +274,10 @@ export class SqliteStore implements Store {
     const { insertObs, obsExists } = this.#stmts;
     let added = 0;
     let replaced = 0;
-    this.db.transaction(() => {
+    // IMMEDIATE takes the write lock first, waiting out another writer (busy_timeout). A
+    // deferred transaction would start by reading and then fail at once with SQLITE_BUSY
+    // when it came to write while another process (a CLI import, a second pull) was writing.
+    const write = this.db.transaction(() => {
       for (const r of rows) {
         const existed = obsExists.get(r.station, r.tsMs) !== undefined;
         const info = insertObs.run({
@@ -299,7 +302,8 @@ export class SqliteStore implements Store {
           else added += 1;
         }
       }
-    })();
+    });
+    write.immediate();
     return { added, replaced };
   }
 

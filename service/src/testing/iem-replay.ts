@@ -20,6 +20,8 @@ export interface ReplayRequest {
   userAgent?: string;
   /** Set when the client closed the connection before the answer was complete. */
   abandoned: boolean;
+  /** When the answer was complete, or the connection closed (Date.now()). */
+  endedAtMs?: number;
 }
 
 export interface IemReplay {
@@ -30,7 +32,27 @@ export interface IemReplay {
   faults: ReplayFault[];
   /** Faults by month "YYYY-MM" of the request's start, used before the queue. */
   monthFaults: Map<string, ReplayFault[]>;
+  /** When above 0, normal answers arrive in pieces spread over this many ms. */
+  slowMs: number;
   close(): Promise<void>;
+}
+
+/** Sends `body` in ten pieces over `ms`, stopping when the client goes away. */
+function trickle(res: ServerResponse, body: string, ms: number): void {
+  res.writeHead(200, { 'content-type': 'text/plain' });
+  const pieces = 10;
+  const size = Math.ceil(body.length / pieces);
+  let sent = 0;
+  const timer = setInterval(() => {
+    if (res.destroyed) return clearInterval(timer);
+    const piece = body.slice(sent, sent + size);
+    sent += size;
+    if (sent >= body.length) {
+      clearInterval(timer);
+      res.end(piece);
+    } else res.write(piece);
+  }, ms / pieces);
+  res.on('close', () => clearInterval(timer));
 }
 
 /**
@@ -58,6 +80,7 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
     requests: [],
     faults: [],
     monthFaults: new Map(),
+    slowMs: 0,
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   const sockets = new Set<import('node:net').Socket>();
@@ -72,6 +95,7 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
     replay.requests.push(record);
     res.on('close', () => {
       if (!res.writableFinished) record.abandoned = true;
+      record.endedAtMs = Date.now();
     });
     const sts = Date.parse(url.searchParams.get('sts') ?? '');
     const ets = Date.parse(url.searchParams.get('ets') ?? '');
@@ -95,6 +119,10 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
       res.writeHead(200, { 'content-type': 'text/plain' });
       res.write(body.slice(0, Math.floor(body.length / 2)));
       setTimeout(() => res.socket?.destroy(), 20);
+      return;
+    }
+    if (replay.slowMs > 0) {
+      trickle(res, body, replay.slowMs);
       return;
     }
     res.writeHead(200, { 'content-type': 'text/plain' }).end(body);

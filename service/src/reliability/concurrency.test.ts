@@ -1,0 +1,152 @@
+import { createRequire } from 'node:module';
+import { Worker } from 'node:worker_threads';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../app';
+import { importArchiveFile } from '../archive/import-file';
+import { loadConfig } from '../config';
+import { openStore, type SqliteStore } from '../store/sqlite-store';
+import type { ObservationInput } from '../store/store';
+import { startIemReplay, type IemReplay } from '../testing/iem-replay';
+import {
+  KJFK_ARCHIVE,
+  STATION_CACHE,
+  haveSharedData,
+  kjfkStore,
+  sharedFile,
+  tempDir,
+} from '../testing/shared-data';
+import { startServiceChild, type ServiceChild } from './testing/child';
+import { readRecords, startPull } from './testing/ndjson';
+
+const require = createRequire(import.meta.url);
+const NOW = Date.UTC(2020, 11, 31);
+const CVG_DAY = 'metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt';
+
+const report = (tsMs: number): ObservationInput => ({
+  station: 'KXYZ',
+  tsMs,
+  windVariable: false,
+  visQualifier: 0,
+  isSpecial: false,
+  isCorrection: false,
+  isFiveMinute: false,
+  raw: `KXYZ ${tsMs}`,
+});
+
+/**
+ * Another process's writer, in a thread of its own: it takes the write lock, writes a row and
+ * holds the lock for `holdMs` before committing. Resolves once the lock is held.
+ */
+async function holdWriteLock(file: string, holdMs: number): Promise<Worker> {
+  const worker = new Worker(
+    `const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
+     const { parentPort } = require('node:worker_threads');
+     const db = new Database(${JSON.stringify(file)});
+     db.pragma('busy_timeout = 5000');
+     db.exec('BEGIN IMMEDIATE');
+     db.prepare("INSERT INTO observations (station, ts_ms, raw) VALUES ('KABC', 1, 'x')").run();
+     parentPort.postMessage('held');
+     setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('done'); }, ${holdMs});`,
+    { eval: true },
+  );
+  await new Promise((resolve) => worker.once('message', resolve));
+  return worker;
+}
+
+describe('a write while another process writes', () => {
+  let store: SqliteStore | undefined;
+  afterEach(() => store?.close());
+
+  it('waits for the other writer instead of failing with a busy database', async () => {
+    const file = `${tempDir('tarnvale-busy-')}/busy.db`;
+    store = openStore(file);
+    await store.writeObservations([report(1)]);
+    const worker = await holdWriteLock(file, 300);
+    const started = Date.now();
+    // A month's batch reads what is stored before it writes: it must still wait its turn.
+    await expect(store.writeObservations([report(1), report(2), report(3)])).resolves.toEqual({
+      added: 2,
+      replaced: 0,
+    });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    await worker.terminate();
+    expect((await store.coverage('KABC')).count).toBe(1);
+  });
+});
+
+describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
+  'reads and writes while a pull writes from another process',
+  () => {
+    let replay: IemReplay;
+    let child: ServiceChild | undefined;
+    let app: FastifyInstance | undefined;
+    let store: SqliteStore | undefined;
+    let dbFile: string;
+
+    beforeAll(async () => {
+      replay = await startIemReplay(KJFK_ARCHIVE);
+      const target = await kjfkStore(false);
+      dbFile = target.file;
+      target.store.close();
+    }, 60_000);
+    afterAll(async () => {
+      await child?.kill();
+      await app?.close();
+      store?.close();
+      await replay?.close();
+    });
+
+    it('never fails a read or a second writer with a busy database', async () => {
+      child = await startServiceChild(dbFile, {
+        TARNVALE_IEM_ASOS_URL: replay.asosUrl,
+        TARNVALE_IEM_MIN_INTERVAL_MS: '0',
+        TARNVALE_TEST_NOW: String(NOW),
+      });
+      // This process is a second service on the same file, reading as the app would.
+      store = openStore(dbFile);
+      app = await buildApp({
+        config: { ...loadConfig({}), appDir: tempDir(), rateLimitPerMinute: 0 },
+        store,
+        logger: false,
+      });
+      const reading = readRecords(await startPull(child.url, 'KJFK', 420));
+      let pulling = true;
+      void reading.then(() => (pulling = false));
+
+      const statuses = new Map<number, number>();
+      const failures: string[] = [];
+      const hammer = (async () => {
+        const query =
+          '/api/stats?airport=KJFK&runway_heading=auto&hours=10,11,12,13,14,15,16,17,18' +
+          '&vis_min_sm=5.0&ceiling_min_ft=3000.0&xwind_max_kt=12.0&tz=America%2FNew_York';
+        while (pulling) {
+          for (const url of [query, '/api/info?airport=KJFK&tz=America%2FNew_York']) {
+            const res = await app!.inject({ url });
+            statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
+            if (res.statusCode !== 200) failures.push(res.body);
+          }
+          await new Promise((r) => setImmediate(r));
+        }
+      })();
+      // And a third writer, as the command line importing archives into the same file is.
+      let imports = 0;
+      const writer = (async () => {
+        while (pulling) {
+          await importArchiveFile(store!, sharedFile(CVG_DAY));
+          imports += 1;
+          await new Promise((r) => setTimeout(r, 5));
+        }
+      })();
+      const [records] = await Promise.all([reading, hammer, writer]);
+
+      expect(records.filter((r) => r.type === 'month_failed')).toEqual([]);
+      expect(records.at(-1)).toMatchObject({ type: 'done' });
+      expect(failures).toEqual([]);
+      expect(statuses.get(200)).toBeGreaterThan(20);
+      expect(imports).toBeGreaterThan(3);
+      expect((await store.coverage('KJFK')).count).toBe(records.at(-1)?.added);
+      expect((await store.coverage('KCVG')).count).toBeGreaterThan(0);
+    }, 60_000);
+  },
+);

@@ -1,0 +1,61 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { repoRoot, tempDir } from '../../testing/shared-data';
+
+const entry = fileURLToPath(new URL('./service-child.ts', import.meta.url));
+
+export interface ServiceChild {
+  url: string;
+  process: ChildProcess;
+  /** Resolves with the exit signal or code once the process is gone. */
+  exited: Promise<NodeJS.Signals | number | null>;
+  /** Kills the process at once, as a crash or a power cut to the process would. */
+  kill(): Promise<NodeJS.Signals | number | null>;
+}
+
+/**
+ * Starts the service in a child process on `dbPath`, with `env` added to the settings; resolves
+ * once it listens on 127.0.0.1.
+ */
+export async function startServiceChild(
+  dbPath: string,
+  env: Record<string, string>,
+): Promise<ServiceChild> {
+  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      TARNVALE_DB: dbPath,
+      TARNVALE_APP_DIR: tempDir('tarnvale-child-app-'),
+      TARNVALE_RATE_LIMIT_PER_MINUTE: '0',
+      TARNVALE_LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
+    child.once('exit', (code, signal) => resolve(signal ?? code)),
+  );
+  let stderr = '';
+  child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /listening (\S+)/.exec(out);
+      if (m) resolve(m[1]);
+    });
+    void exited.then((how) =>
+      reject(new Error(`the service child ended (${String(how)}) before listening: ${stderr}`)),
+    );
+  });
+  return {
+    url,
+    process: child,
+    exited,
+    kill: () => {
+      child.kill('SIGKILL');
+      return exited;
+    },
+  };
+}
