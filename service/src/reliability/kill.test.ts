@@ -1,0 +1,143 @@
+import { statSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { IemPuller } from '../archive/iem-pull';
+import { openStore } from '../store/sqlite-store';
+import { startIemReplay, type IemReplay } from '../testing/iem-replay';
+import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
+import { startServiceChild, type ServiceChild } from './testing/child';
+import { readRecords, seededRandom, startPull, until, type PullRecord } from './testing/ndjson';
+
+const NOW = Date.UTC(2020, 11, 31);
+const DAYS = 365;
+const SEED = Number(process.env.KILL_SEED ?? 20_261_220);
+
+/** Per-month counts and the integrity check of a database file no process has open. */
+function inspect(file: string): { integrity: string; months: Map<string, number> } {
+  const db = new Database(file);
+  try {
+    const integrity = db.pragma('integrity_check', { simple: true }) as string;
+    const rows = db
+      .prepare(
+        `SELECT strftime('%Y-%m', ts_ms / 1000, 'unixepoch') AS month, count(*) AS n
+         FROM observations WHERE station = 'KJFK' GROUP BY month`,
+      )
+      .all() as { month: string; n: number }[];
+    return { integrity, months: new Map(rows.map((r) => [r.month, r.n])) };
+  } finally {
+    db.close();
+  }
+}
+
+describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
+  'the service killed during a pull',
+  () => {
+    let replay: IemReplay;
+    let dbFile: string;
+    /** What a clean pull of the same months stores, per month. */
+    const clean = new Map<string, number>();
+    let child: ServiceChild | undefined;
+
+    beforeAll(async () => {
+      replay = await startIemReplay(KJFK_ARCHIVE);
+      const reference = await kjfkStore(false);
+      const puller = new IemPuller({
+        asosUrl: replay.asosUrl,
+        userAgent: 'Tarnvale-test',
+        headTimeoutMs: 5000,
+        bodyTimeoutMs: 5000,
+        attempts: 1,
+        backoffMs: 0,
+        minIntervalMs: 0,
+      });
+      for await (const event of puller.pullRecent(reference.store, 'KJFK', DAYS, NOW)) {
+        expect(event.type).not.toBe('month_failed');
+      }
+      for (const m of await reference.store.monthlyCounts('KJFK')) clean.set(m.month, m.count);
+      reference.store.close();
+      // The database the killed service writes: airports and stations, no reports yet.
+      const target = await kjfkStore(false);
+      dbFile = target.file;
+      target.store.close();
+    }, 60_000);
+    afterAll(async () => {
+      await child?.kill();
+      await replay?.close();
+    });
+
+    const serviceEnv = () => ({
+      TARNVALE_IEM_ASOS_URL: replay.asosUrl,
+      TARNVALE_IEM_MIN_INTERVAL_MS: '0',
+      TARNVALE_UPSTREAM_ATTEMPTS: '1',
+      TARNVALE_TEST_NOW: String(NOW),
+    });
+
+    /** Size and time of the write-ahead log: they change as soon as anything is written. */
+    const walState = () => {
+      try {
+        const st = statSync(`${dbFile}-wal`);
+        return `${st.size}:${st.mtimeMs}`;
+      } catch {
+        return 'none';
+      }
+    };
+
+    it('leaves every month whole or absent, and a second pull completes the cache', async () => {
+      expect(clean.size).toBe(12);
+      const random = seededRandom(SEED);
+      replay.slowMs = 150;
+      for (let round = 0; round < 4; round++) {
+        child = await startServiceChild(dbFile, serviceEnv());
+        const answered = replay.requests.length;
+        const res = await startPull(child.url, 'KJFK', DAYS);
+        expect(res.status).toBe(200);
+        const reading = readRecords(res);
+        // After one of the first months has arrived: at a random moment while the next one
+        // arrives or this one is read, or (every other round) the moment the database starts
+        // to change, which is when a month is half written if it is not one transaction.
+        const months = 1 + Math.floor(random() * 6);
+        const atWrite = round % 2 === 0;
+        const extraMs = Math.floor(random() * 400);
+        await until(
+          () =>
+            replay.requests.slice(answered).filter((r) => r.endedAtMs !== undefined).length >=
+            months,
+          20_000,
+        );
+        if (atWrite) {
+          const wal = walState();
+          while (walState() === wal) await new Promise((r) => setImmediate(r));
+        } else {
+          await new Promise((r) => setTimeout(r, extraMs));
+        }
+        expect(await child.kill()).toBe('SIGKILL');
+        child = undefined;
+        await reading;
+
+        const { integrity, months: stored } = inspect(dbFile);
+        const when = atWrite ? 'as it wrote' : `${extraMs} ms later`;
+        const label = `seed ${SEED}, round ${round}: killed after month ${months} arrived, ${when}`;
+        expect(integrity, label).toBe('ok');
+        for (const [month, n] of stored) expect(n, `${month}, ${label}`).toBe(clean.get(month));
+      }
+
+      // Started again, the service pulls what is missing and the cache is whole.
+      replay.slowMs = 0;
+      child = await startServiceChild(dbFile, serviceEnv());
+      const before = [...inspect(dbFile).months.values()].reduce((a, b) => a + b, 0);
+      const records: PullRecord[] = await readRecords(await startPull(child.url, 'KJFK', DAYS));
+      expect(records.at(-1)).toMatchObject({ type: 'done' });
+      const total = [...clean.values()].reduce((a, b) => a + b, 0);
+      expect(records.at(-1)?.added).toBe(total - before);
+      await child.kill();
+      child = undefined;
+      const after = inspect(dbFile);
+      expect(after.integrity).toBe('ok');
+      expect(Object.fromEntries(after.months)).toEqual(Object.fromEntries(clean));
+      // Reopened by the service's own store (migrations, WAL recovery), it reads everything.
+      const store = openStore(dbFile);
+      expect((await store.coverage('KJFK')).count).toBe(total);
+      store.close();
+    }, 90_000);
+  },
+);
