@@ -78,6 +78,19 @@ export function stationBlocks(raw: string, station: string, titleWord: RegExp): 
   return blocks;
 }
 
+/**
+ * Whether the text holds a bulletin whose title contains `titleWord` at all, for any station:
+ * a page without one (an error page, a notice) is no answer about the station.
+ */
+export function hasBulletin(raw: string, titleWord: RegExp): boolean {
+  return plainBulletinText(raw)
+    .split('\n')
+    .some((line) => {
+      const header = HEADER.exec(line);
+      return header !== null && titleWord.test(header[2]);
+    });
+}
+
 /** The first row of a block whose element code is `code`. */
 function row(lines: string[], code: string): string | undefined {
   return lines.find((l) => l.slice(0, 4).trim() === code);

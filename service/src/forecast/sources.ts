@@ -4,6 +4,7 @@
  * `NoGuidance` when it has nothing; the gathering turns those into missing reasons.
  */
 import { parseLampBulletin } from './adapters/lamp';
+import { hasBulletin } from './bulletin';
 import { FormatError, parseJsonBody } from './adapters/json';
 import { parseMosBulletin, type MosProduct } from './adapters/mos';
 import { combineNbm, parseNbmBulletin } from './adapters/nbmText';
@@ -120,9 +121,17 @@ const lamp: ForecastSource = {
   async load(ctx) {
     const station = bulletinStation(ctx.airport);
     if (!station) throw new NoGuidance(`no LAMP guidance for ${ctx.airport.ident}`);
-    const text = await getText(ctx, fillTemplate(ctx.config.lampUrl, { station }));
+    const url = fillTemplate(ctx.config.lampUrl, { station });
+    const text = await getText(ctx, url);
     const samples = parseLampBulletin(text, station);
-    if (samples.length === 0) throw new NoGuidance(`no LAMP guidance for ${station}`);
+    if (samples.length === 0) {
+      // An error page is a failure, asked again soon; only a bulletin without the station
+      // says that there is no guidance (and is kept as long as guidance).
+      if (!hasBulletin(text, /LAMP/)) {
+        throw new FormatError(`${new URL(url).host} answered with no LAMP bulletin`);
+      }
+      throw new NoGuidance(`no LAMP guidance for ${station}`);
+    }
     return samples;
   },
 };

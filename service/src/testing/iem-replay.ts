@@ -10,6 +10,8 @@ export type ReplayFault =
   | '503'
   /** Answer with another status. */
   | { status: number }
+  /** Answer 200 with this body instead of the archive (an error page, garbage). */
+  | { text: string; type?: string }
   /** Send the head and part of the body, then cut the connection. */
   | 'break'
   /** Accept and never answer. */
@@ -104,6 +106,10 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
     if (fault === 'hang') return;
     if (fault === '503') {
       res.writeHead(503, { 'content-type': 'text/plain' }).end('server over capacity');
+      return;
+    }
+    if (typeof fault === 'object' && 'text' in fault) {
+      res.writeHead(200, { 'content-type': fault.type ?? 'text/plain' }).end(fault.text);
       return;
     }
     if (typeof fault === 'object') {
