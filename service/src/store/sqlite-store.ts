@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { migrate } from './migrate';
+import { Obs } from './store';
 import type {
   AirportRecord,
   GeoBox,
@@ -55,10 +56,42 @@ const AIRPORT_ORDER = `ORDER BY closed,
   CASE type WHEN 'large_airport' THEN 0 WHEN 'medium_airport' THEN 1 WHEN 'small_airport' THEN 2
   ELSE 3 END, id LIMIT 1`;
 
+/**
+ * Reports kept in memory at most, about 35 MB: some twenty-five station-years. Reading rows out
+ * of SQLite costs about 2 µs each, most of a statistics answer's time, and pilots ask for the
+ * same stations and months again and again.
+ */
+const MAX_CACHED_ROWS = 300_000;
+
+/** UTC months as one number (year × 12 + month index), and their first instants. */
+const monthOf = (ms: number) => {
+  const d = new Date(ms);
+  return d.getUTCFullYear() * 12 + d.getUTCMonth();
+};
+const monthStart = (month: number) => Date.UTC(Math.floor(month / 12), month % 12, 1);
+
+/** Index of the first row at or after `tsMs` in rows sorted by time. */
+function firstAtOrAfter(rows: readonly ObservationRow[], tsMs: number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (rows[mid][Obs.tsMs] < tsMs) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
 /** The SQLite store: one file, WAL, one writer. */
 export class SqliteStore implements Store {
   readonly db: Database.Database;
   readonly #stmts;
+  /** Reports per station-month ("KJFK|24241"), in order of use, the oldest dropped first. */
+  readonly #monthRows = new Map<string, ObservationRow[]>();
+  #cachedRows = 0;
+  readonly #coverage = new Map<string, StationCoverage>();
+  /** What the database looked like when the cache was filled (see #dropIfChanged). */
+  #generation = '';
 
   constructor(file: string) {
     if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
@@ -135,6 +168,9 @@ export class SqliteStore implements Store {
       observed: db.prepare(
         'SELECT station, count(*) AS count FROM observations GROUP BY station ORDER BY station',
       ),
+      // Another connection's commits change data_version; this one's own, total_changes().
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
+      totalChanges: db.prepare('SELECT total_changes()').pluck(),
       monthly: db.prepare(
         `SELECT strftime('%Y-%m', ts_ms / 1000, 'unixepoch') AS month, count(*) AS count
          FROM observations WHERE station = ? GROUP BY month ORDER BY month`,
@@ -307,8 +343,59 @@ export class SqliteStore implements Store {
     return { added, replaced };
   }
 
+  /**
+   * Forgets the kept reports and coverage once anything has been written since they were
+   * read: by this connection, or by another process (a command-line import, a pull).
+   */
+  #dropIfChanged(): void {
+    const generation = `${this.#stmts.dataVersion.get()}:${this.#stmts.totalChanges.get()}`;
+    if (generation === this.#generation) return;
+    this.#generation = generation;
+    this.#monthRows.clear();
+    this.#coverage.clear();
+    this.#cachedRows = 0;
+  }
+
+  /** The reports of one station-month, from memory or read and kept. */
+  #month(station: string, month: number): ObservationRow[] {
+    const key = `${station}|${month}`;
+    let rows = this.#monthRows.get(key);
+    if (rows) {
+      // Re-inserting keeps the map in order of use.
+      this.#monthRows.delete(key);
+    } else {
+      rows = this.#stmts.readObs.all(
+        station,
+        monthStart(month),
+        monthStart(month + 1),
+      ) as ObservationRow[];
+      this.#cachedRows += rows.length;
+      for (const [oldest, old] of this.#monthRows) {
+        if (this.#cachedRows <= MAX_CACHED_ROWS) break;
+        this.#monthRows.delete(oldest);
+        this.#cachedRows -= old.length;
+      }
+    }
+    this.#monthRows.set(key, rows);
+    return rows;
+  }
+
   async readObservations(station: string, fromMs = -8.64e15, toMs = 8.64e15) {
-    return this.#stmts.readObs.all(station, fromMs, toMs) as ObservationRow[];
+    this.#dropIfChanged();
+    const { firstTsMs, lastTsMs } = await this.coverage(station);
+    if (firstTsMs === undefined || lastTsMs === undefined) return [];
+    const from = Math.max(fromMs, firstTsMs);
+    const to = Math.min(toMs, lastTsMs + 1);
+    const out: ObservationRow[] = [];
+    if (!(from < to)) return out;
+    for (let m = monthOf(from); m <= monthOf(to - 1); m++) {
+      const rows = this.#month(station, m);
+      const i = rows.length && rows[0][Obs.tsMs] < from ? firstAtOrAfter(rows, from) : 0;
+      const end = rows.length && rows[rows.length - 1][Obs.tsMs] >= to;
+      const j = end ? firstAtOrAfter(rows, to) : rows.length;
+      for (let k = i; k < j; k++) out.push(rows[k]);
+    }
+    return out;
   }
 
   async readRawTexts(station: string, fromMs: number, toMs: number) {
@@ -316,12 +403,18 @@ export class SqliteStore implements Store {
   }
 
   async coverage(station: string): Promise<StationCoverage> {
+    this.#dropIfChanged();
+    const kept = this.#coverage.get(station);
+    if (kept) return kept;
     const r = this.#stmts.coverage.get(station) as {
       count: number;
       first: number | null;
       last: number | null;
     };
-    return { count: r.count, firstTsMs: orUndef(r.first), lastTsMs: orUndef(r.last) };
+    const coverage = { count: r.count, firstTsMs: orUndef(r.first), lastTsMs: orUndef(r.last) };
+    if (this.#coverage.size >= 10_000) this.#coverage.clear();
+    this.#coverage.set(station, coverage);
+    return coverage;
   }
 
   async latestTimeBefore(station: string, tsMs: number) {

@@ -123,7 +123,10 @@ export interface Store {
    * a correction; the same text again changes nothing.
    */
   writeObservations(rows: ObservationInput[]): Promise<WriteResult>;
-  /** Reports of a station with fromMs <= time < toMs, oldest first. */
+  /**
+   * Reports of a station with fromMs <= time < toMs, oldest first. The rows may be shared with
+   * later calls (a store may keep them in memory): callers never change them.
+   */
   readObservations(station: string, fromMs?: number, toMs?: number): Promise<ObservationRow[]>;
   /** Raw texts of the reports of a station in a time range, oldest first. */
   readRawTexts(station: string, fromMs: number, toMs: number): Promise<[number, string][]>;
