@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { openSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { repoRoot, tempDir } from '../../testing/shared-data';
 
@@ -13,6 +14,13 @@ export interface ServiceChild {
   kill(): Promise<NodeJS.Signals | number | null>;
 }
 
+export interface ChildOptions {
+  /** A command to run the service under, such as ['taskset', '-c', '0']. */
+  prefix?: string[];
+  /** Where the service's log goes (a file, as in production); by default nowhere. */
+  logFile?: string;
+}
+
 /**
  * Starts the service in a child process on `dbPath`, with `env` added to the settings; resolves
  * once it listens on 127.0.0.1.
@@ -20,8 +28,16 @@ export interface ServiceChild {
 export async function startServiceChild(
   dbPath: string,
   env: Record<string, string>,
+  options: ChildOptions = {},
 ): Promise<ServiceChild> {
-  const child = spawn(process.execPath, ['--import', 'tsx', entry], {
+  const [command, ...args] = [
+    ...(options.prefix ?? []),
+    process.execPath,
+    '--import',
+    'tsx',
+    entry,
+  ];
+  const child = spawn(command, args, {
     cwd: repoRoot,
     env: {
       ...process.env,
@@ -31,18 +47,17 @@ export async function startServiceChild(
       TARNVALE_LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
+    stdio: ['ignore', options.logFile ? openSync(options.logFile, 'a') : 'ignore', 'pipe'],
   });
   const exited = new Promise<NodeJS.Signals | number | null>((resolve) =>
     child.once('exit', (code, signal) => resolve(signal ?? code)),
   );
+  // The child says where it listens on stderr; the rest of stderr explains a failed start.
   let stderr = '';
-  child.stderr?.on('data', (d: Buffer) => (stderr += d.toString()));
   const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /listening (\S+)/.exec(out);
+    child.stderr?.on('data', (d: Buffer) => {
+      if (stderr.length < 20_000) stderr += d.toString();
+      const m = /service-child listening (\S+)/.exec(stderr);
       if (m) resolve(m[1]);
     });
     void exited.then((how) =>
