@@ -5,7 +5,7 @@ import { ingestReports } from '../archive/ingest';
 import { ArchiveFormatError, readIemCsv, readMetarLines } from '../archive/readers';
 import { openStore, type SqliteStore } from '../store/sqlite-store';
 import { KJFK_ARCHIVE, haveSharedData, readShared } from '../testing/shared-data';
-import { runOptions } from './inputs';
+import { nastyText, runOptions } from './inputs';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 let store: SqliteStore | undefined;
@@ -287,6 +287,40 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
               if (row[field] === null) continue;
               expect(row[field], `${field} of ${row.raw}`).toBe(original?.[field]);
             }
+          }
+        } finally {
+          s.close();
+        }
+      }),
+      runOptions(150),
+    );
+  });
+
+  it('METAR text files with garbled lines never crash the import', async () => {
+    const ogimet = reports.slice(0, 300).map((raw) => {
+      const m = /^(?:METAR |SPECI |COR )*\S+ (\d{2})(\d{2})(\d{2})Z/.exec(raw);
+      return m ? `202012${m[1]}${m[2]}${m[3]} METAR ${raw}=` : raw;
+    });
+    const line = fc.oneof(
+      { weight: 4, arbitrary: fc.constantFrom(...ogimet) },
+      { weight: 2, arbitrary: fc.constantFrom(...ogimet).chain((l) => garbled(l)) },
+      { weight: 1, arbitrary: nastyText },
+      {
+        weight: 1,
+        arbitrary: fc
+          .tuple(fc.constantFrom(...ogimet), fc.nat())
+          .map(([l, n]) => l.slice(0, n % l.length)),
+      },
+    );
+    await fc.assert(
+      fc.asyncProperty(fc.array(line, { minLength: 1, maxLength: 40 }), async (lines) => {
+        const s = openStore(':memory:');
+        try {
+          const reports = readMetarLines(lines.join('\n'), utc('2020-12-31T23:59'));
+          const result = await ingestReports(s, reports);
+          expect(result.added).toBeLessThanOrEqual(lines.length);
+          for (const [tsMs] of await s.readObservations('KJFK')) {
+            expect(Number.isInteger(tsMs)).toBe(true);
           }
         } finally {
           s.close();
