@@ -138,6 +138,23 @@ describe('times that name no moment', () => {
   });
 });
 
+describe('IEM rows that are not as IEM writes them', () => {
+  it('leaves out a report that a stray quote ran into the rows after it', async () => {
+    const text = [
+      'station,valid,metar',
+      'JFK,2020-12-05 12:51,"KJFK 051251Z 24015KT 10SM FEW250 05/M03 A3020',
+      'JFK,2020-12-05 13:51,KJFK 051351Z 25010KT 2SM BR OVC004 04/M03 A3020',
+      'JFK,2020-12-05 14:51,KJFK 051451Z 25010KT 10SM FEW250 05/M03 A3020"',
+      'JFK,2020-12-05 15:51,KJFK 051551Z 25010KT 10SM FEW250 05/M03 A3020',
+      'JFK,2020-12-05 16:51,KJFK 051651Z 25010KT 10SM,FEW250 05/M03 A3020',
+    ].join('\n');
+    // The 12:51 report would otherwise carry the 13:51 one's overcast at 400 ft.
+    expect(readIemCsv(text).map((r) => r.raw)).toEqual([
+      'KJFK 051551Z 25010KT 10SM FEW250 05/M03 A3020',
+    ]);
+  });
+});
+
 /**
  * A report with one of its words garbled so that it is no group at all: a digit read as a
  * letter, a stray character or a NUL. (Dropping a character may leave another valid group,
