@@ -64,7 +64,7 @@ const MAX_REDIRECTS = 5;
  * configuration, so a redirect elsewhere (a moved service, or someone else's answer) is a
  * failure rather than a request to a host nobody configured.
  */
-async function fetchWithinHost(
+export async function fetchWithinHost(
   doFetch: typeof fetch,
   url: string,
   host: string,

@@ -6,7 +6,7 @@ import { ImportError } from '../airports/ourairports';
 import { importArchiveFile } from '../archive/import-file';
 import { IemPuller, pullFailureMessage } from '../archive/iem-pull';
 import { ArchiveFormatError } from '../archive/readers';
-import { AbortedError, UpstreamError } from '../archive/upstream';
+import { AbortedError, UpstreamError, fetchWithinHost } from '../archive/upstream';
 import { ConfigError, loadConfig, type Config } from '../config';
 import { stationCoverage } from '../stats/coverage';
 import { openStore } from '../store/sqlite-store';
@@ -49,7 +49,8 @@ function parseMonth(text: string | undefined): number | undefined {
 }
 
 async function downloadBytes(config: Config, url: string): Promise<Buffer> {
-  const text = await fetch(url, {
+  const host = new URL(url).host;
+  const text = await fetchWithinHost(fetch, url, host, {
     headers: { 'user-agent': config.userAgent },
     signal: AbortSignal.timeout(config.upstreamBodyTimeoutMs),
   }).then(async (res) => {

@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
@@ -10,7 +11,7 @@ import { ConfigError, loadConfig, type Config } from '../config';
 import { fetchUpstream } from '../forecast/upstream';
 import { startReplay, type Replay } from '../forecast/testing/replayServer';
 import { openStore } from '../store/sqlite-store';
-import { tempDir } from '../testing/shared-data';
+import { repoRoot, tempDir } from '../testing/shared-data';
 import { runOptions } from './inputs';
 
 const apps: FastifyInstance[] = [];
@@ -143,6 +144,33 @@ describe('upstream hosts fixed by configuration', () => {
       /redirected too many times/,
     );
     expect(elsewhere.totalCalls()).toBe(0);
+  });
+
+  it('the command line refuses a station catalogue that redirects to another host', async () => {
+    const before = elsewhere.totalCalls();
+    const db = path.join(tempDir(), 'cli.db');
+    const run = spawn(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'service/src/cli/main.ts',
+        'import',
+        'stations',
+        `${upstream.baseUrl}/away`,
+      ],
+      {
+        cwd: repoRoot,
+        env: { ...process.env, TARNVALE_DB: db },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let err = '';
+    run.stderr.on('data', (d: Buffer) => (err += d.toString()));
+    const code = await new Promise((resolve) => run.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(err).toMatch(/redirected to another host/);
+    expect(elsewhere.totalCalls()).toBe(before);
   });
 
   it('the forecast sources refuse a redirect to another host without asking it', async () => {
