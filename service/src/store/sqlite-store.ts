@@ -62,6 +62,8 @@ const AIRPORT_ORDER = `ORDER BY closed,
  * same stations and months again and again.
  */
 const MAX_CACHED_ROWS = 300_000;
+/** And at most this many station-months, counting the empty ones inside a station's span. */
+const MAX_CACHED_MONTHS = 20_000;
 
 /** UTC months as one number (year × 12 + month index), and their first instants. */
 const monthOf = (ms: number) => {
@@ -371,7 +373,9 @@ export class SqliteStore implements Store {
       ) as ObservationRow[];
       this.#cachedRows += rows.length;
       for (const [oldest, old] of this.#monthRows) {
-        if (this.#cachedRows <= MAX_CACHED_ROWS) break;
+        if (this.#cachedRows <= MAX_CACHED_ROWS && this.#monthRows.size < MAX_CACHED_MONTHS) {
+          break;
+        }
         this.#monthRows.delete(oldest);
         this.#cachedRows -= old.length;
       }
