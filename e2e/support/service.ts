@@ -92,6 +92,8 @@ async function start(): Promise<void> {
     // Nothing may leave the machine, even when a test forgets a setting.
     TARNVALE_AIRPORTS_SOURCE: path.join(work, 'no-airports'),
     TARNVALE_STATIONS_URL: 'http://127.0.0.1:9/stations.json',
+    // Every test shares this one service from one address; a per-client limit would throttle it.
+    TARNVALE_RATE_LIMIT_PER_MINUTE: '0',
   };
   if (recorded) {
     seed();

@@ -12,7 +12,7 @@ import {
   subsetAirportsDir,
   tempDir,
 } from '../testing/shared-data';
-import { importAirportsOnFirstStart } from './first-start';
+import { importAirportsOnFirstStart, importStationsOnFirstStart } from './first-start';
 
 const recorded = haveSharedData(
   'ourairports/subset_airports.csv',
@@ -114,6 +114,31 @@ describe.runIf(recorded)('first start without airports', () => {
     expect(out.warn).toHaveLength(1);
     expect(out.warn[0]).toMatch(/^airports not imported from .+: .+ until `npm run cli/);
     expect(await store.airportCount()).toBe(0);
+  });
+});
+
+describe('first start without a station catalogue', () => {
+  it('refuses a redirect to another host instead of following it', async () => {
+    const asked: string[] = [];
+    server = createServer((req, res) => {
+      asked.push(req.url ?? '');
+      const { port } = server?.address() as AddressInfo;
+      // "localhost" names the same machine but not the configured host.
+      res.writeHead(302, { location: `http://localhost:${port}/elsewhere.json` }).end();
+    });
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    store = openStore(':memory:');
+    const out = lines();
+    const config = {
+      ...loadConfig({ TARNVALE_STATIONS_URL: `http://127.0.0.1:${port}/stations.json` }),
+      upstreamBodyTimeoutMs: 2_000,
+    };
+    await importStationsOnFirstStart(store, config, out.log);
+    expect(asked).toEqual(['/stations.json']);
+    expect(out.warn).toHaveLength(1);
+    expect(out.warn[0]).toMatch(/redirected to another host/);
+    expect(await store.stationCount()).toBe(0);
   });
 });
 

@@ -5,7 +5,12 @@
  * matches. A failure is one line in the log; the service runs on, and the command line can
  * import later.
  */
-import { fetchText, type UpstreamOptions } from '../archive/upstream';
+import {
+  fetchText,
+  fetchWithinHost,
+  UpstreamError,
+  type UpstreamOptions,
+} from '../archive/upstream';
 import type { Config } from '../config';
 import type { Store } from '../store/store';
 import { importAirportsFromDir, importAirportsFromText, importStations } from './import';
@@ -89,12 +94,14 @@ async function fetchBinary(url: string, opts: UpstreamOptions): Promise<ArrayBuf
   const host = new URL(url).host;
   let res: Response;
   try {
-    res = await (opts.fetchImpl ?? fetch)(url, {
+    // A redirect may move within the configured host, never to another one.
+    res = await fetchWithinHost(opts.fetchImpl ?? fetch, url, host, {
       headers: { 'user-agent': opts.userAgent },
       signal: AbortSignal.timeout(opts.bodyTimeoutMs),
     });
-  } catch {
-    throw new Error(`Could not reach ${host}.`);
+  } catch (e) {
+    if (e instanceof UpstreamError) throw e;
+    throw new Error(`Could not reach ${host}.`, { cause: e });
   }
   if (!res.ok) throw new Error(`${host} answered HTTP ${res.status}.`);
   return res.arrayBuffer();
