@@ -127,6 +127,10 @@ test('the information dot opens the guide sheet at 70 %, dragged up it rests at 
     .toBeCloseTo(viewport.height * 0.7, 0);
 
   const grip = sheet.locator('.tv-sheet-grip');
+  // The sheet slides in; press its header only once it has come to rest.
+  await expect
+    .poll(async () => (await grip.boundingBox())!.y)
+    .toBeCloseTo(viewport.height * 0.3, 0);
   const box = (await grip.boundingBox())!;
   const x = box.x + 40;
   const y = box.y + box.height / 2;

@@ -189,6 +189,10 @@ test('the guide sheet drags up to 92 % and down to close; a backdrop tap closes 
   const vh = page.viewportSize()!.height;
   const share = async () => Math.round(((await sheet.boundingBox())!.height / vh) * 100);
   await expect.poll(share).toBe(70);
+  // The sheet slides in; press its header only once it has come to rest.
+  await expect
+    .poll(async () => Math.round((await sheet.locator('.tv-sheet-grip').boundingBox())!.y))
+    .toBe(Math.round(vh * 0.3));
   const grip = (await sheet.locator('.tv-sheet-grip').boundingBox())!;
   const x = grip.x + 40;
   let y = grip.y + grip.height / 2;
