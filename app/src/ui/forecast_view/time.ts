@@ -5,26 +5,12 @@
  */
 import { textOf, type Json } from '../../api';
 import { DAY_MS, wallMs, ymd } from '../../state';
-import { DASH, hour12, up } from '../kit';
+import { DASH, MONTHS, hour12, up } from '../kit';
 
 export { DAY_MS };
 export const HOUR_MS = 3_600_000;
 
 const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
-const MONTHS = [
-  'Jan',
-  'Feb',
-  'Mar',
-  'Apr',
-  'May',
-  'Jun',
-  'Jul',
-  'Aug',
-  'Sep',
-  'Oct',
-  'Nov',
-  'Dec',
-] as const;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

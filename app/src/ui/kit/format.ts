@@ -8,7 +8,8 @@ import { clock } from '../../platform/clock';
 /** The one mark for a missing value throughout the app (U+2013 EN DASH). */
 export const DASH = '–';
 
-const MONTHS = [
+/** English month abbreviations, whatever the device's locale. */
+export const MONTHS = [
   'Jan',
   'Feb',
   'Mar',

@@ -18,6 +18,7 @@
  */
 export {
   DASH,
+  MONTHS,
   compact,
   dateSpan,
   fmt,
