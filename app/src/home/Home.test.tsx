@@ -15,17 +15,6 @@ function resetApp(): void {
   }
 }
 
-/** jsdom's <dialog> has no showModal or close. */
-function installDialog(): void {
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement & Record<string, unknown>;
-  proto.showModal ??= function (this: HTMLDialogElement) {
-    this.open = true;
-  };
-  proto.close ??= function (this: HTMLDialogElement) {
-    this.open = false;
-  };
-}
-
 function screenOf(width: number, height: number): void {
   layout.setMeasures({ screen: () => ({ width, height }) });
 }
@@ -41,7 +30,6 @@ let ensureRaw: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   resetApp();
-  installDialog();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   ensureRaw = vi.spyOn(app, 'ensureRaw').mockResolvedValue();
   history.replaceState(null, '');

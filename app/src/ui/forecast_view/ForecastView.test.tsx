@@ -4,11 +4,10 @@ import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
 import { ForecastView } from './ForecastView';
-import { forecastKFLG, installDialogStub, resetForecastState } from './testing';
+import { forecastKFLG, resetForecastState } from './testing';
 
 beforeEach(() => {
   resetForecastState();
-  installDialogStub();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   clock.setNow(() => new Date(2024, 1, 20, 9, 0).getTime());
 });

@@ -16,18 +16,3 @@ export function resetForecastState(): void {
   app.forecastOffsetDays = 0;
   app.tzChoice = 'auto';
 }
-
-/** jsdom has no modal dialogs: enough of showModal and close for the sheets and pickers. */
-export function installDialogStub(): void {
-  const proto = HTMLDialogElement.prototype as HTMLDialogElement & { __stubbed?: boolean };
-  if (proto.__stubbed) return;
-  proto.__stubbed = true;
-  proto.showModal = function (this: HTMLDialogElement) {
-    this.setAttribute('open', '');
-  };
-  proto.close = function (this: HTMLDialogElement) {
-    if (!this.hasAttribute('open')) return;
-    this.removeAttribute('open');
-    this.dispatchEvent(new Event('close'));
-  };
-}

@@ -1,10 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { deviceZone } from '../../platform/deviceZone';
 import { app, commonZones } from '../../state';
 import { InputPanel, showZonePicker } from './index';
 import { closeZonePicker } from './zonePicker';
-import { installDialog, resetApp } from './testSupport';
+import { resetApp } from './testSupport';
 
 const DEVICE_ZONES = [
   'UTC',
@@ -13,8 +13,6 @@ const DEVICE_ZONES = [
   'America/Denver',
   'Europe/Zurich',
 ];
-
-beforeAll(installDialog);
 
 beforeEach(() => {
   resetApp();
