@@ -2,7 +2,7 @@
 // Runs every check and test runner of the repository and sums them up in one closing line,
 // "N passed, N failed", so CI reads a single figure whatever runners there are.
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -77,5 +77,7 @@ if (hasSpecs) {
   } else if (!pwOk) failed += 1;
 }
 
-console.log(`\n${passed} passed, ${failed} failed`);
+const summary = `${passed} passed, ${failed} failed`;
+writeFileSync(join(results, 'summary.txt'), summary + '\n');
+console.log(`\n${summary}`);
 process.exit(failed === 0 ? 0 : 1);
