@@ -1,16 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
+import { chromiumLaunchOptions } from './e2e/support/chromium';
 import { E2E_SERVICE_URL } from './e2e/support/recorded';
-
-// Debian's Chromium; Playwright's own browser download is not available on our machines.
-const executablePath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
-const CHROMIUM_ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** The built app served as it ships (kit page included), on loopback only. */
 export const APP_PORT = 4173;
@@ -31,7 +21,7 @@ export default defineConfig({
     colorScheme: 'dark',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
-    launchOptions: { executablePath, args: CHROMIUM_ARGS },
+    launchOptions: chromiumLaunchOptions,
   },
   projects: [
     {

@@ -3,9 +3,9 @@
  * size, in one run. Prints median and 95th percentile times per full paint and per drag step
  * (the read-out following a finger). Measures only; never asserts.
  */
-import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { createServer } from 'vite';
 import type { CaseResult, Stats } from './chart-page';
 
@@ -34,17 +34,7 @@ await server.listen();
 const address = server.httpServer?.address();
 const port = typeof address === 'object' && address ? address.port : 5173;
 
-const browser = await chromium.launch({
-  executablePath: env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions);
 
 const ms = (s: Stats) => `${s.median.toFixed(2).padStart(6)} ${s.p95.toFixed(2).padStart(6)}`;
 const ratio = (a: Stats, b: Stats) => `${(a.median / b.median).toFixed(2)}×`;

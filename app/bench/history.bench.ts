@@ -7,9 +7,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Page } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { build, preview } from 'vite';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
@@ -59,17 +59,7 @@ const server = await preview({
 const address = server.httpServer.address();
 const port = typeof address === 'object' && address ? address.port : 4173;
 
-const browser = await chromium.launch({
-  executablePath: env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions);
 
 /** Puts records of the service's shapes into the page's `app` and defines the timing loop. */
 async function prepare(page: Page): Promise<void> {

@@ -11,10 +11,10 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { env } from 'node:process';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { build } from 'vite';
 import { buildApp } from '../../service/src/app';
 import { loadConfig } from '../../service/src/config';
@@ -86,17 +86,7 @@ await service.listen({ host: '127.0.0.1', port: 0 });
 const address = service.server.address();
 const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
 
-const browser = await chromium.launch({
-  executablePath: env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-  ],
-});
+const browser = await chromium.launch(chromiumLaunchOptions);
 
 interface Run {
   /** Navigation to the first paint of anything (the home screen). */

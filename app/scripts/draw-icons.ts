@@ -6,6 +6,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
+import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 const svg = readFileSync(`${publicDir}icon.svg`, 'utf8');
@@ -15,10 +16,7 @@ const sizes: [file: string, px: number][] = [
   ['apple-touch-icon.png', 180],
 ];
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu'],
-});
+const browser = await chromium.launch(chromiumLaunchOptions);
 try {
   for (const [file, px] of sizes) {
     const page = await browser.newPage({ viewport: { width: px, height: px } });
