@@ -4,6 +4,7 @@ import { buildApp } from '../app';
 import { loadConfig } from '../config';
 import type { SqliteStore } from '../store/sqlite-store';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
+import { readRecords, until } from '../testing/ndjson';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -13,41 +14,6 @@ import {
 } from '../testing/shared-data';
 
 const NOW = Date.parse('2020-12-31T00:00Z');
-
-/** Reads NDJSON records as they arrive; `onRecord` may stop reading by returning false. */
-async function readLines(
-  res: Response,
-  onRecord: (r: Record<string, unknown>) => boolean | void = () => true,
-): Promise<Record<string, unknown>[]> {
-  const records: Record<string, unknown>[] = [];
-  const reader = (res.body as ReadableStream<Uint8Array>).getReader();
-  const decoder = new TextDecoder();
-  let buffer = '';
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    buffer += decoder.decode(value, { stream: true });
-    let nl: number;
-    while ((nl = buffer.indexOf('\n')) >= 0) {
-      const line = buffer.slice(0, nl).trim();
-      buffer = buffer.slice(nl + 1);
-      if (!line) continue;
-      const record = JSON.parse(line) as Record<string, unknown>;
-      records.push(record);
-      if (onRecord(record) === false) {
-        await reader.cancel();
-        return records;
-      }
-    }
-  }
-  return records;
-}
-
-const until = async (check: () => boolean, ms = 3000) => {
-  const end = Date.now() + ms;
-  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
-  return check();
-};
 
 describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
   'POST /api/fetch_stream on a real socket',
@@ -94,7 +60,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       const res = await post({ airport: 'JFK', mode: 'recent', days: 60 });
       expect(res.status).toBe(200);
       expect(res.headers.get('content-type')).toMatch(/ndjson/);
-      const records = await readLines(res);
+      const records = await readRecords(res);
       expect(records.filter((r) => r.type === 'month_start')).toEqual([
         { type: 'month_start', year: 2020, month: 11, index: 0, total: 2 },
         { type: 'month_start', year: 2020, month: 12, index: 1, total: 2 },
@@ -106,13 +72,13 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         last_obs_pt: '2020-12-30 18:51 EST',
       });
 
-      const again = await readLines(await post({ airport: 'KJFK', mode: 'recent', days: 60 }));
+      const again = await readRecords(await post({ airport: 'KJFK', mode: 'recent', days: 60 }));
       expect(again.at(-1)).toMatchObject({ type: 'done', added: 0, replaced: 0 });
     });
 
     it('ends with an error record naming the month that failed', async () => {
       replay.monthFaults.set('2020-12', [{ status: 500 }]);
-      const records = await readLines(await post({ airport: 'KJFK', mode: 'recent', days: 60 }));
+      const records = await readRecords(await post({ airport: 'KJFK', mode: 'recent', days: 60 }));
       const last = records.at(-1) as { type: string; message: string };
       expect(last.type).toBe('error');
       expect(last.message).toMatch(/2020-12 for KJFK: .*HTTP 500/);
@@ -122,7 +88,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       replay.monthFaults.set('2020-11', ['hang']);
       const aborter = new AbortController();
       const res = await post({ airport: 'KJFK', mode: 'recent', days: 60 }, aborter.signal);
-      await readLines(res, (r) => {
+      await readRecords(res, (r) => {
         if (r.type === 'month_start') {
           // Leave while the first month's request is in flight upstream.
           setTimeout(() => aborter.abort(), 100);
@@ -135,7 +101,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // The station is free again: a new pull starts at once.
       const next = await post({ airport: 'KJFK', mode: 'recent', days: 20 });
       expect(next.status).toBe(200);
-      await readLines(next);
+      await readRecords(next);
     });
 
     it('refuses a second pull of the same station while one runs', async () => {

@@ -17,7 +17,7 @@ import {
   tempDir,
 } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
-import { readRecords, startPull } from './testing/ndjson';
+import { readRecords, startPull } from '../testing/ndjson';
 
 const require = createRequire(import.meta.url);
 const NOW = Date.UTC(2020, 11, 31);

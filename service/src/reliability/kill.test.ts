@@ -6,7 +6,7 @@ import { openStore } from '../store/sqlite-store';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
-import { readRecords, seededRandom, startPull, until, type PullRecord } from './testing/ndjson';
+import { readRecords, seededRandom, startPull, until, type PullRecord } from '../testing/ndjson';
 
 const NOW = Date.UTC(2020, 11, 31);
 const DAYS = 365;

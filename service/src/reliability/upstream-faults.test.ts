@@ -15,7 +15,7 @@ import {
   kjfkStore,
   tempDir,
 } from '../testing/shared-data';
-import { readRecords, startPull, until, type PullRecord } from './testing/ndjson';
+import { readRecords, startPull, until, type PullRecord } from '../testing/ndjson';
 
 requireRecorded();
 const haveArchive = haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv');

@@ -4,11 +4,12 @@ export type PullRecord = Record<string, unknown> & { type: string };
 
 /**
  * Reads NDJSON records from a response as they arrive, calling `onRecord` for each; resolves
- * with all of them when the stream ends, or with those read so far when it breaks off.
+ * with all of them when the stream ends, with those read so far when it breaks off, or when
+ * `onRecord` returns false (the reader then leaves, as a client that goes away).
  */
 export async function readRecords(
   res: Response,
-  onRecord: (r: PullRecord) => void = () => undefined,
+  onRecord: (r: PullRecord) => boolean | void = () => undefined,
 ): Promise<PullRecord[]> {
   const records: PullRecord[] = [];
   const reader = (res.body as ReadableStream<Uint8Array>).getReader();
@@ -26,7 +27,10 @@ export async function readRecords(
         if (!line) continue;
         const record = JSON.parse(line) as PullRecord;
         records.push(record);
-        onRecord(record);
+        if (onRecord(record) === false) {
+          await reader.cancel();
+          return records;
+        }
       }
     }
   } catch {
