@@ -1,5 +1,5 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { IemPuller } from './archive/iem-pull';
+import { IemPuller, pullerOptions } from './archive/iem-pull';
 import { loadConfig, type Config } from './config';
 import { forecastRoutes } from './forecast/route';
 import { registerAppFiles } from './http/app-files';
@@ -54,16 +54,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     config,
     store,
     now: options.now ?? Date.now,
-    puller: new IemPuller({
-      asosUrl: config.iemAsosUrl,
-      userAgent: config.userAgent,
-      headTimeoutMs: config.upstreamHeadTimeoutMs,
-      bodyTimeoutMs: config.upstreamBodyTimeoutMs,
-      attempts: config.upstreamAttempts,
-      backoffMs: config.upstreamBackoffMs,
-      minIntervalMs: config.iemMinIntervalMs,
-      fetchImpl: options.fetchImpl,
-    }),
+    puller: new IemPuller(pullerOptions(config, options.fetchImpl)),
   };
 
   installErrorHandler(app);

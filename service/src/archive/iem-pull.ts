@@ -1,3 +1,4 @@
+import type { Config } from '../config';
 import type { Store } from '../store/store';
 import { ingestReports } from './ingest';
 import { ArchiveFormatError, readIemCsv } from './readers';
@@ -60,6 +61,20 @@ export function monthsOfRecentDays(days: number, nowMs: number): PullMonth[] {
     }
   }
   return out;
+}
+
+/** The puller's options as the service's settings give them. */
+export function pullerOptions(config: Config, fetchImpl?: typeof fetch): IemPullerOptions {
+  return {
+    asosUrl: config.iemAsosUrl,
+    userAgent: config.userAgent,
+    headTimeoutMs: config.upstreamHeadTimeoutMs,
+    bodyTimeoutMs: config.upstreamBodyTimeoutMs,
+    attempts: config.upstreamAttempts,
+    backoffMs: config.upstreamBackoffMs,
+    minIntervalMs: config.iemMinIntervalMs,
+    fetchImpl,
+  };
 }
 
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16) + 'Z';

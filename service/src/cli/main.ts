@@ -4,7 +4,7 @@ import { resolvePlace } from '../airports/lookup';
 import { importAirportsFromDir, importStations } from '../airports/import';
 import { ImportError } from '../airports/ourairports';
 import { importArchiveFile } from '../archive/import-file';
-import { IemPuller, pullFailureMessage } from '../archive/iem-pull';
+import { IemPuller, pullFailureMessage, pullerOptions } from '../archive/iem-pull';
 import { ArchiveFormatError } from '../archive/readers';
 import { AbortedError, UpstreamError, fetchWithinHost } from '../archive/upstream';
 import { ConfigError, loadConfig, type Config } from '../config';
@@ -131,15 +131,7 @@ async function pull(store: Store, config: Config, args: string[]): Promise<numbe
   }
   const place = await resolvePlace(store, positionals[0]);
   if (!place) throw new UsageError(`No airport or station matches "${positionals[0]}".`);
-  const puller = new IemPuller({
-    asosUrl: config.iemAsosUrl,
-    userAgent: config.userAgent,
-    headTimeoutMs: config.upstreamHeadTimeoutMs,
-    bodyTimeoutMs: config.upstreamBodyTimeoutMs,
-    attempts: config.upstreamAttempts,
-    backoffMs: config.upstreamBackoffMs,
-    minIntervalMs: config.iemMinIntervalMs,
-  });
+  const puller = new IemPuller(pullerOptions(config));
   const aborter = new AbortController();
   process.once('SIGINT', () => aborter.abort());
   const gen = puller.pullRecent(store, place.ident, days, Date.now(), aborter.signal);
