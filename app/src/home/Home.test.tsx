@@ -2,18 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { resetServiceConfig, setServiceConfig } from '../config';
 import { layout } from '../platform/layout';
-import { AppState, app, type Json } from '../state';
+import { app, type Json } from '../state';
+import { resetApp } from '../testing/resetApp';
 import { Home } from './Home';
 import { FOOTER_TEXT } from './Home';
 import { ABOUT_TEXT, SOURCES_TEXT, VERSION_TEXT } from './About';
-
-function resetApp(): void {
-  const fresh = new AppState() as unknown as Record<string, unknown>;
-  const target = app as unknown as Record<string, unknown>;
-  for (const key of Object.keys(fresh)) {
-    if (key !== 'subscribe' && key !== 'version' && key !== 'prefs') target[key] = fresh[key];
-  }
-}
 
 function screenOf(width: number, height: number): void {
   layout.setMeasures({ screen: () => ({ width, height }) });

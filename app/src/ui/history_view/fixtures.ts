@@ -3,17 +3,8 @@
  * of the shared `app` between tests.
  */
 import type { Json } from '../../api';
-import { AppState, app } from '../../state';
-
-/** Puts every field of `app` back to its initial value (listeners stay registered). */
-export function resetApp(): void {
-  const fresh = new AppState() as unknown as Record<string, unknown>;
-  const target = app as unknown as Record<string, unknown>;
-  for (const key of Object.keys(fresh)) {
-    if (key === 'subscribe' || key === 'version') continue;
-    target[key] = fresh[key];
-  }
-}
+import { app } from '../../state';
+export { resetApp } from '../../testing/resetApp';
 
 export const infoKMYF: Json = {
   airport: 'KMYF',
