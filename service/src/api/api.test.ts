@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import type { SqliteStore } from '../store/sqlite-store';
+import type { SqliteStore } from '../store/sqlite';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,

@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { importAirportsFromDir } from '../airports/import';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { openStore, type SqliteStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, haveSharedData, subsetAirportsDir } from '../testing/shared-data';
-import { IemPuller, monthsOfRecentDays, type PullEvent, type PullSummary } from './iem-pull';
+import { loadConfig } from '../config';
+import { upstreamFromConfig } from '../upstream/from-config';
+import { monthsOfRecentDays, pullerFromConfig, type PullEvent, type PullSummary } from './iem-pull';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const NOW = utc('2020-12-31T00:00');
@@ -46,16 +48,19 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
     });
     afterEach(() => store.close());
 
-    const puller = () =>
-      new IemPuller({
-        asosUrl: replay.asosUrl,
+    const puller = () => {
+      const config = {
+        ...loadConfig({}),
+        iemAsosUrl: replay.asosUrl,
         userAgent: 'Tarnvale/test (ops@example.org)',
-        headTimeoutMs: 10_000,
-        bodyTimeoutMs: 10_000,
-        attempts: 3,
-        backoffMs: 10,
-        minIntervalMs: 0,
-      });
+        upstreamHeadTimeoutMs: 10_000,
+        upstreamBodyTimeoutMs: 10_000,
+        upstreamAttempts: 3,
+        upstreamBackoffMs: 10,
+        iemMinIntervalMs: 0,
+      };
+      return pullerFromConfig(config, upstreamFromConfig(config));
+    };
 
     async function run(days: number, p = puller()) {
       const events: PullEvent[] = [];
@@ -67,7 +72,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       }
     }
     const countIn = async (from: string, to: string) =>
-      (await store.readObservations('KJFK', utc(from), utc(to))).length;
+      (await store.observations.read('KJFK', utc(from), utc(to))).length;
 
     it('pulls each month with one polite request and stores it under KJFK', async () => {
       const { events, summary } = await run(45);

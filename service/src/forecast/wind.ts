@@ -1,18 +1,24 @@
-/** Wind of MDL station guidance: direction in tens of degrees, speed and gust in knots. */
-import type { Sample } from '../types';
+/**
+ * The one wind rule of every forecast source. A point has a wind when the source gives a
+ * speed; it has a direction only when the wind blows from one (calm and variable winds have
+ * none; north is 360, never 0); and a gust only when it is above the sustained speed (a gust
+ * at or below the speed is no gust, whatever the source sends for "none").
+ */
+import type { Sample } from './types';
 
-export function stationWind(
-  dirTens: number | undefined,
+export type ForecastWind = Pick<Sample, 'windDirDeg' | 'windKt' | 'gustKt'>;
+
+export function forecastWind(
+  dirDeg: number | undefined,
   speedKt: number | undefined,
   gustKt: number | undefined,
-): Pick<Sample, 'windDirDeg' | 'windKt' | 'gustKt'> {
-  const out: Pick<Sample, 'windDirDeg' | 'windKt' | 'gustKt'> = {};
+): ForecastWind {
+  const out: ForecastWind = {};
   if (speedKt === undefined) return out;
   out.windKt = speedKt;
-  // Calm is coded as direction 00 with speed 00: it has no direction.
-  if (dirTens !== undefined && speedKt > 0 && dirTens >= 0 && dirTens <= 36) {
-    out.windDirDeg = dirTens === 0 ? 360 : dirTens * 10;
+  if (dirDeg !== undefined && speedKt > 0 && dirDeg >= 0 && dirDeg <= 360) {
+    out.windDirDeg = dirDeg === 0 ? 360 : dirDeg;
   }
-  if (gustKt !== undefined && gustKt > 0) out.gustKt = gustKt;
+  if (gustKt !== undefined && gustKt > speedKt) out.gustKt = gustKt;
   return out;
 }

@@ -1,17 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
-import type { SqliteStore } from '../store/sqlite-store';
-import { startIemReplay, type IemReplay } from '../testing/iem-replay';
-import { readRecords, until } from '../testing/ndjson';
+import { buildApp } from '../../app';
+import { loadConfig } from '../../config';
+import type { SqliteStore } from '../../store/sqlite';
+import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
+import { readRecords, until } from '../../testing/ndjson';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
   haveSharedData,
   kjfkStore,
   tempDir,
-} from '../testing/shared-data';
+} from '../../testing/shared-data';
 
 const NOW = Date.parse('2020-12-31T00:00Z');
 

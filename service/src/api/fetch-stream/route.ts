@@ -1,18 +1,17 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { resolvePlace } from '../airports/lookup';
-import { pullFailureMessage, type PullSummary } from '../archive/iem-pull';
-import { AbortedError } from '../archive/upstream';
-import type { RouteContext } from './context';
-import { httpError } from './errors';
+import { resolvePlace } from '../../airports/lookup';
+import type { PullSummary } from '../../archive/iem-pull';
+import type { RouteContext } from '../../http/context';
+import { httpError } from '../../http/errors';
+import { AbortedError } from '../../upstream/errors';
+import { line, summaryRecord } from './answer';
 import {
   fetchStreamBodySchema,
   fetchStreamQuerySchema,
   type FetchStreamBody,
   type FetchStreamQuery,
-} from './schemas';
-
-const line = (record: object) => `${JSON.stringify(record)}\n`;
+} from './schema';
 
 /**
  * POST /api/fetch_stream: pulls a station's recent archive from IEM and streams one JSON
@@ -55,14 +54,7 @@ export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext)
           }
           const summary: PullSummary = step.value;
           log.info({ ...summary, failed: summary.failed.length }, 'pull finished');
-          yield summary.failed.length
-            ? line({ type: 'error', message: pullFailureMessage(summary) })
-            : line({
-                type: 'done',
-                added: summary.added,
-                replaced: summary.replaced,
-                months: summary.months,
-              });
+          yield line(summaryRecord(summary));
         } catch (e) {
           if (e instanceof AbortedError) {
             log.info({ station }, 'pull stopped: the client went away');

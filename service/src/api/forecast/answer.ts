@@ -1,17 +1,17 @@
 /** The forecast answer from gathered guidance: target time, model records, guide. */
-import type { ZoneClock } from '../time/zone';
-import { wallText } from '../time/zone';
-import { crosswindKt, endOfGreatestHeadwind } from '../stats/runway';
-import type { Outcome } from './cache';
-import { GUIDE } from './guide';
-import { toPoint, type PointContext } from './points';
+import type { ZoneClock } from '../../time/zone';
+import { wallText } from '../../time/zone';
+import { crosswindKt, endOfGreatestHeadwind } from '../../stats/runway';
+import type { Outcome } from '../../forecast/cache';
+import { GUIDE } from '../../forecast/guide';
+import { toPoint, type PointContext } from '../../forecast/points';
 import {
   MODEL_IDS,
   type AirportInput,
   type ForecastAnswer,
   type ModelId,
   type ModelRecord,
-} from './types';
+} from '../../forecast/types';
 
 const HOUR_MS = 3_600_000;
 

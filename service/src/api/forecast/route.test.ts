@@ -1,27 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildApp } from '../app';
-import { loadConfig } from '../config';
-import type { SqliteStore } from '../store/sqlite-store';
-import { kjfkStore } from '../testing/shared-data';
-import { densityAltitudeFt, standardPressureHpa } from './density';
-import { kflgRoutes } from './testing/kflgReplay';
-import { hasRecorded, requireRecorded } from './testing/recorded';
-import { startReplay, type Replay } from './testing/replayServer';
-import { MODEL_IDS, type ForecastAnswer } from './types';
+import { buildApp } from '../../app';
+import type { SqliteStore } from '../../store/sqlite';
+import { kjfkStore } from '../../testing/shared-data';
+import { densityAltitudeFt, standardPressureHpa } from '../../forecast/density';
+import { kflgRoutes, replayConfig } from '../../forecast/testing/kflg-replay';
+import { hasRecorded, requireRecorded } from '../../forecast/testing/recorded';
+import { startReplay, type Replay } from '../../forecast/testing/replay-server';
+import { MODEL_IDS, type ForecastAnswer } from '../../forecast/types';
 
 requireRecorded();
 
 let store: SqliteStore;
 // 2024-02-20 18:05 UTC is 11:05 in Flagstaff (MST all year).
 const nowMs = Date.UTC(2024, 1, 20, 18, 5);
-const forecastEnv = [
-  'TARNVALE_LAMP_URL',
-  'TARNVALE_NBM_URL',
-  'TARNVALE_MOS_URL',
-  'TARNVALE_FORECAST_CALL_TIMEOUT_MS',
-  'TARNVALE_FORECAST_BUDGET_MS',
-];
 
 beforeAll(async () => {
   // The OurAirports subsets (KFLG, KMYF, LEJR among them) and the station catalogue.
@@ -32,7 +24,6 @@ afterAll(() => store?.close());
 const apps: FastifyInstance[] = [];
 const replays: Replay[] = [];
 afterEach(async () => {
-  for (const name of forecastEnv) delete process.env[name];
   await Promise.all(apps.splice(0).map((a) => a.close()));
   await Promise.all(replays.splice(0).map((r) => r.close()));
 });
@@ -48,19 +39,10 @@ async function serviceAt(
   baseUrl: string,
   { callMs = 10_000, budgetMs = 20_000 } = {},
 ): Promise<FastifyInstance> {
-  Object.assign(process.env, {
-    TARNVALE_LAMP_URL: `${baseUrl}/lamp?sta={station}`,
-    TARNVALE_NBM_URL: `${baseUrl}/nbm/{product}?sta={station}`,
-    TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
-    TARNVALE_FORECAST_CALL_TIMEOUT_MS: String(callMs),
-    TARNVALE_FORECAST_BUDGET_MS: String(budgetMs),
+  const config = replayConfig(baseUrl, {
+    forecastCallTimeoutMs: callMs,
+    forecastBudgetMs: budgetMs,
   });
-  const config = {
-    ...loadConfig({}),
-    awcBaseUrl: baseUrl,
-    nwsBaseUrl: baseUrl,
-    openMeteoBaseUrl: baseUrl,
-  };
   const app = await buildApp({ config, store, now: () => nowMs, logger: false });
   apps.push(app);
   return app;

@@ -1,42 +1,29 @@
 import type { FastifyInstance } from 'fastify';
-import { nearestStations, normalCode, resolvePlace } from '../airports/lookup';
-import { stationCoverage } from '../stats/coverage';
-import { zoneClock } from '../time/zone';
-import type { RouteContext } from './context';
-import { infoAnswerSchema, infoQuerySchema, type InfoQuery } from './schemas';
-import { runwayRecord } from './window-query';
+import { nearestStations, normalCode, placeOf } from '../../airports/lookup';
+import type { RouteContext } from '../../http/context';
+import { coverageOf } from '../../stats/coverage';
+import { zoneClock } from '../../time/zone';
+import { infoAnswer, unknownPlaceAnswer } from './answer';
+import { infoAnswerSchema, infoQuerySchema, type InfoAnswer, type InfoQuery } from './schema';
 
 /** GET /api/info: what a code names, what the cache holds for it, and stations nearby. */
 export async function infoRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
-  app.get<{ Querystring: InfoQuery }>(
+  app.get<{ Querystring: InfoQuery; Reply: InfoAnswer }>(
     '/api/info',
     { schema: { querystring: infoQuerySchema, response: infoAnswerSchema } },
     async (request) => {
       const { store } = ctx;
       const code = normalCode(request.query.airport);
       const clock = zoneClock(request.query.tz ?? 'UTC');
-      const place = await resolvePlace(store, code);
-      if (!place) {
-        // Nothing matches: the code comes back without a name, and the app says so.
-        return { airport: code, obs_count: 0, nearest: [], runways: [], tz: clock.zone };
-      }
-      const coverage = await stationCoverage(store, place.ident, clock);
+      // Two reads: what the code names, then every report of it. A code that names nothing
+      // in the airports and the catalogue is still a place when reports are kept under it.
+      const match = await store.places.find(code);
+      const place = match ? placeOf(match) : { ident: code, runways: [] };
+      const rows = await store.observations.read(place.ident);
+      if (!match && rows.length === 0) return unknownPlaceAnswer(code, clock);
+      const coverage = coverageOf(rows, clock);
       const nearest = coverage.obs_count === 0 ? await nearestStations(store, place) : [];
-      return {
-        airport: place.ident,
-        name: place.name,
-        ...coverage,
-        nearest,
-        runways: place.runways.map(runwayRecord),
-        lat: place.lat,
-        lon: place.lon,
-        elevation_ft: place.elevationFt,
-        municipality: place.airport?.municipality,
-        country: place.airport?.isoCountry ?? place.station?.country,
-        metar_site: place.station?.hasMetar,
-        has_taf: place.station?.hasTaf,
-        tz: clock.zone,
-      };
+      return infoAnswer(place, coverage, nearest, clock);
     },
   );
 }

@@ -1,11 +1,13 @@
-import { resolvePlace, type Place } from '../airports/lookup';
-import { Judge, type Minimums, type RunwayChoice } from '../stats/judge';
-import { readBounds, type LocalWindow } from '../stats/window';
-import type { ObservationRow, RunwayEnd, Store } from '../store/store';
-import { dayText, parseDayText, zoneClock, type ZoneClock } from '../time/zone';
-import { httpError } from './errors';
-import type { WindowQuery } from './schemas';
-import { PARAM_HELP } from './validation';
+import { resolvePlace, type Place } from '../../airports/lookup';
+import { httpError } from '../../http/errors';
+import { PARAM_HELP } from '../../http/validation';
+import { Judge, type Minimums, type RunwayChoice } from '../../stats/judge';
+import { readBounds, type LocalWindow } from '../../stats/window';
+import type { ObservationRow, RunwayEnd } from '../../store/records';
+import type { Store } from '../../store/repositories';
+import { dayText, parseDayText, zoneClock, type ZoneClock } from '../../time/zone';
+import { runwayRecord } from '../runway-record';
+import type { WindowQuery } from './schema';
 
 /** A /api/stats or /api/raw query, checked and read, with the reports of its window. */
 export interface PreparedWindow {
@@ -108,20 +110,8 @@ export async function prepareWindow(store: Store, q: WindowQuery): Promise<Prepa
   const judge = new Judge(runwayChoice(q, runways), readMinimums(q));
   const clock = zoneClock(q.tz ?? 'UTC');
   const { fromMs, toMs } = readBounds(window);
-  const rows = await store.readObservations(station.ident, fromMs, toMs);
+  const rows = await store.observations.read(station.ident, fromMs, toMs);
   return { station, runwaysPlace, runways, judge, clock, window, hours, rows };
-}
-
-/** A runway end as the wire has it. */
-export function runwayRecord(e: RunwayEnd) {
-  return {
-    ident: e.ident,
-    heading_deg: e.headingDeg,
-    heading_magnetic_deg: e.headingMagneticDeg,
-    length_ft: e.lengthFt,
-    width_ft: e.widthFt,
-    surface: e.surface,
-  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { hasRecorded, readRecorded, requireRecorded } from '../testing/recorded';
-import { combineNbm, parseNbmBulletin } from './nbmText';
+import { combineNbm, parseNbmBulletin } from './nbm-text';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasRecorded, readRecorded, requireRecorded } from '../testing/recorded';
 import { FormatError } from './json';
-import { parseInterval, parseNwsGridpoint, parseNwsPoint } from './nwsGrid';
+import { parseInterval, parseNwsGridpoint, parseNwsPoint } from './nws-grid';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);

@@ -5,6 +5,7 @@
  */
 import { ceilingAt, noCeiling } from '../ceiling';
 import type { Sample } from '../types';
+import { forecastWind } from '../wind';
 import { FT_PER_SM, HPA_PER_INHG, lengthToFt, temperatureToC, windToKt } from '../units';
 import { FormatError, isObject, num, str, type JsonObject } from './json';
 
@@ -49,14 +50,7 @@ export function parseNwsGridpoint(json: unknown): Sample[] {
   const samples: Sample[] = [];
   for (const tsMs of [...hours].sort((a, b) => a - b)) {
     const sample: Sample = { tsMs };
-    const speed = windSpeed.get(tsMs);
-    if (speed !== undefined) {
-      sample.windKt = speed;
-      const dir = windDir.get(tsMs);
-      if (dir !== undefined && speed > 0) sample.windDirDeg = dir === 0 ? 360 : dir;
-      const gust = windGust.get(tsMs);
-      if (gust !== undefined && gust > speed) sample.gustKt = gust;
-    }
+    Object.assign(sample, forecastWind(windDir.get(tsMs), windSpeed.get(tsMs), windGust.get(tsMs)));
     const ceilingFt = ceiling.get(tsMs);
     // The grid sends a negative height (−30.48 m) when the sky has no ceiling.
     if (ceilingFt !== undefined)

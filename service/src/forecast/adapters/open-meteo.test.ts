@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasRecorded, readFixture, readRecorded, requireRecorded } from '../testing/recorded';
 import { FormatError } from './json';
-import { parseOpenMeteo } from './openMeteo';
+import { parseOpenMeteo } from './open-meteo';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);

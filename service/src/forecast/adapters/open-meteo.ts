@@ -4,6 +4,7 @@
  * `hourly_units`, so an answer in km/h or °F is converted rather than misread.
  */
 import type { Sample } from '../types';
+import { forecastWind } from '../wind';
 import { dewPointFromHumidity, temperatureToC, visibilityToSm, windToKt } from '../units';
 import { FormatError, isObject, num, str, type JsonObject } from './json';
 
@@ -54,14 +55,14 @@ export function parseOpenMeteo(json: unknown, model: string): Sample[] {
     }
     const pressureHpa = pressure.at(i, (v, u) => (u === 'hPa' || u === '' ? v : undefined));
     if (pressureHpa !== undefined) sample.stationPressureHpa = pressureHpa;
-    const windKt = speed.at(i, windToKt);
-    if (windKt !== undefined) {
-      sample.windKt = windKt;
-      const deg = dir.at(i, (v) => v);
-      if (deg !== undefined && windKt > 0) sample.windDirDeg = deg === 0 ? 360 : deg;
-      const gustKt = gust.at(i, windToKt);
-      if (gustKt !== undefined && gustKt > windKt) sample.gustKt = gustKt;
-    }
+    Object.assign(
+      sample,
+      forecastWind(
+        dir.at(i, (v) => v),
+        speed.at(i, windToKt),
+        gust.at(i, windToKt),
+      ),
+    );
     const visSm = vis.at(i, visibilityToSm);
     if (visSm !== undefined) sample.visibilitySm = visSm;
     // Beyond a model's horizon every value is null: such hours are no forecast at all.

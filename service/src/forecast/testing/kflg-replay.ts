@@ -3,10 +3,10 @@
  * (the Flagstaff /points and gridpoint, NBM and MOS bulletins of other stations), hand-written
  * fixtures where none is recorded (TAF, LAMP, Open-Meteo).
  */
-import { loadForecastConfig, type ForecastConfig } from '../config';
+import { loadConfig, type Config } from '../../config';
 import type { AirportInput } from '../types';
 import { readFixture, readRecorded } from './recorded';
-import { startReplay, type Replay, type Reply } from './replayServer';
+import { startReplay, type Replay, type Reply } from './replay-server';
 
 export const KFLG: AirportInput = {
   ident: 'KFLG',
@@ -41,29 +41,23 @@ export async function startKflgReplay(): Promise<Replay> {
   return startReplay(kflgRoutes());
 }
 
-/** Settings pointing every upstream at the replay server, with short test time-outs. */
-export function replayConfig(
-  baseUrl: string,
-  overrides: Partial<ForecastConfig> = {},
-): ForecastConfig {
+/**
+ * The service's settings with every forecast upstream at the replay server (the bulletin pages
+ * under /lamp, /nbm and /mos). The time-outs are generous, so that a busy machine never turns
+ * a good answer into a missing one; tests of hanging upstreams pass their own short ones.
+ */
+export function replayConfig(baseUrl: string, overrides: Partial<Config> = {}): Config {
   return {
-    ...loadForecastConfig(
-      {
-        awcBaseUrl: baseUrl,
-        nwsBaseUrl: baseUrl,
-        openMeteoBaseUrl: baseUrl,
-        userAgent: 'Tarnvale-test',
-      },
-      {
-        TARNVALE_LAMP_URL: `${baseUrl}/lamp?sta={station}`,
-        TARNVALE_NBM_URL: `${baseUrl}/nbm/{product}?sta={station}`,
-        TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
-      },
-    ),
-    // Generous, so that a busy machine never turns a good answer into a missing one; tests of
-    // hanging upstreams pass their own short time-outs.
-    callTimeoutMs: 10_000,
-    budgetMs: 20_000,
+    ...loadConfig({}),
+    awcBaseUrl: baseUrl,
+    nwsBaseUrl: baseUrl,
+    openMeteoBaseUrl: baseUrl,
+    lampUrl: `${baseUrl}/lamp?sta={station}`,
+    nbmUrl: `${baseUrl}/nbm/{product}?sta={station}`,
+    mosUrl: `${baseUrl}/mos/{product}?sta={station}`,
+    userAgent: 'Tarnvale-test',
+    forecastCallTimeoutMs: 10_000,
+    forecastBudgetMs: 20_000,
     ...overrides,
   };
 }

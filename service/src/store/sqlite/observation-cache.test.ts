@@ -1,10 +1,10 @@
 import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runOptions } from '../reliability/inputs';
-import { KJFK_ARCHIVE, haveSharedData, kjfkStore, tempDir } from '../testing/shared-data';
-import { openStore, type SqliteStore } from './sqlite-store';
-import type { ObservationInput } from './store';
+import { runOptions } from '../../reliability/inputs';
+import { KJFK_ARCHIVE, haveSharedData, kjfkStore, tempDir } from '../../testing/shared-data';
+import { openStore, type SqliteStore } from '.';
+import type { ObservationInput } from '../records';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
@@ -26,14 +26,14 @@ describe('reports kept in memory between reads', () => {
     const service = openStore(file);
     const other = openStore(file); // another process's connection: a CLI import, say
     try {
-      await service.writeObservations([report('KXYZ', utc('2020-12-05T12:51'), 10)]);
+      await service.observations.write([report('KXYZ', utc('2020-12-05T12:51'), 10)]);
       const read = async () =>
         (
-          await service.readObservations('KXYZ', utc('2020-12-01T00:00'), utc('2021-01-01T00:00'))
+          await service.observations.read('KXYZ', utc('2020-12-01T00:00'), utc('2021-01-01T00:00'))
         ).map((r) => [r[0], r[3]]);
       expect(await read()).toEqual([[utc('2020-12-05T12:51'), 10]]);
 
-      await other.writeObservations([
+      await other.observations.write([
         report('KXYZ', utc('2020-12-06T12:51'), 12),
         report('KXYZ', utc('2020-12-05T12:51'), 11), // a different text: it replaces the first
       ]);
@@ -41,11 +41,11 @@ describe('reports kept in memory between reads', () => {
         [utc('2020-12-05T12:51'), 11],
         [utc('2020-12-06T12:51'), 12],
       ]);
-      expect((await service.coverage('KXYZ')).count).toBe(2);
+      expect((await service.observations.span('KXYZ')).count).toBe(2);
 
       service.db.exec("DELETE FROM observations WHERE station = 'KXYZ'");
       expect(await read()).toEqual([]);
-      expect((await service.coverage('KXYZ')).count).toBe(0);
+      expect((await service.observations.span('KXYZ')).count).toBe(0);
     } finally {
       other.close();
       service.close();
@@ -81,7 +81,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       await fc.assert(
         fc.asyncProperty(end, end, async (a, b) => {
           const [from, to] = a !== undefined && b !== undefined && b < a ? [b, a] : [a, b];
-          const got = await store.readObservations('KJFK', from, to);
+          const got = await store.observations.read('KJFK', from, to);
           expect(got).toEqual(direct.all(from ?? -8.64e15, to ?? 8.64e15));
         }),
         runOptions(100),

@@ -1,60 +1,13 @@
-import { mkdirSync } from 'node:fs';
-import path from 'node:path';
-import Database from 'better-sqlite3';
-import { migrate } from './migrate';
-import { Obs } from './store';
-import type {
-  AirportRecord,
-  GeoBox,
-  ObservationInput,
-  ObservationRow,
-  RunwayEnd,
-  StationCoverage,
-  StationRecord,
-  Store,
-  WriteResult,
-} from './store';
-
-interface AirportSqlRow {
-  id: number;
-  ident: string;
-  canonical: string;
-  type: string;
-  name: string;
-  lat: number | null;
-  lon: number | null;
-  elevation_ft: number | null;
-  iso_country: string | null;
-  municipality: string | null;
-  icao_code: string | null;
-  iata_code: string | null;
-  gps_code: string | null;
-  local_code: string | null;
-  closed: number;
-}
-
-interface StationSqlRow {
-  id: string;
-  icao_id: string | null;
-  iata_id: string | null;
-  faa_id: string | null;
-  name: string | null;
-  lat: number | null;
-  lon: number | null;
-  elevation_m: number | null;
-  country: string | null;
-  has_metar: number | null;
-  has_taf: number | null;
-}
-
-const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
-const orUndef = <T>(v: T | null): T | undefined => (v === null ? undefined : v);
-const flag = (v: number | null): boolean | undefined => (v === null ? undefined : v !== 0);
-
-/** Open airports first, then the larger kinds, so a code shared with a closed field loses. */
-const AIRPORT_ORDER = `ORDER BY closed,
-  CASE type WHEN 'large_airport' THEN 0 WHEN 'medium_airport' THEN 1 WHEN 'small_airport' THEN 2
-  ELSE 3 END, id LIMIT 1`;
+import type Database from 'better-sqlite3';
+import {
+  Obs,
+  type ObservationInput,
+  type ObservationRow,
+  type StationSpan,
+  type WriteResult,
+} from '../records';
+import type { ObservationRepository } from '../repositories';
+import { orNull, orUndef } from './rows';
 
 /**
  * Reports kept in memory at most, about 35 MB: some twenty-five station-years. Reading rows out
@@ -84,49 +37,23 @@ function firstAtOrAfter(rows: readonly ObservationRow[], tsMs: number): number {
   return lo;
 }
 
-/** The SQLite store: one file, WAL, one writer. */
-export class SqliteStore implements Store {
-  readonly db: Database.Database;
+/**
+ * The reports in SQLite, with the reports of recently read station-months kept in memory
+ * until anything is written, by this connection or another.
+ */
+export class SqliteObservations implements ObservationRepository {
   readonly #stmts;
+  readonly #db: Database.Database;
   /** Reports per station-month ("KJFK|24241"), in order of use, the oldest dropped first. */
   readonly #monthRows = new Map<string, ObservationRow[]>();
   #cachedRows = 0;
-  readonly #coverage = new Map<string, StationCoverage>();
+  readonly #spans = new Map<string, StationSpan>();
   /** What the database looked like when the cache was filled (see #dropIfChanged). */
   #generation = '';
 
-  constructor(file: string) {
-    if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
-    this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('busy_timeout = 5000');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    migrate(this.db);
-    const db = this.db;
+  constructor(db: Database.Database) {
+    this.#db = db;
     this.#stmts = {
-      airportBy: {
-        ident: db.prepare(`SELECT * FROM airports WHERE ident = ? ${AIRPORT_ORDER}`),
-        icao: db.prepare(`SELECT * FROM airports WHERE icao_code = ? ${AIRPORT_ORDER}`),
-        gps: db.prepare(`SELECT * FROM airports WHERE gps_code = ? ${AIRPORT_ORDER}`),
-        local: db.prepare(
-          `SELECT * FROM airports WHERE local_code = ? AND iso_country = 'US' ${AIRPORT_ORDER}`,
-        ),
-        iata: db.prepare(`SELECT * FROM airports WHERE iata_code = ? ${AIRPORT_ORDER}`),
-      },
-      runways: db.prepare(
-        `SELECT ident, heading_deg, heading_magnetic_deg, length_ft, width_ft, surface
-         FROM runway_ends WHERE airport_id = ? ORDER BY seq`,
-      ),
-      airportCount: db.prepare('SELECT count(*) FROM airports').pluck(),
-      stationById: db.prepare('SELECT * FROM stations WHERE id = ?'),
-      stationByFaa: db.prepare('SELECT * FROM stations WHERE faa_id = ? ORDER BY id LIMIT 1'),
-      stationByIata: db.prepare('SELECT * FROM stations WHERE iata_id = ? ORDER BY id LIMIT 1'),
-      stationsIn: db.prepare(
-        `SELECT * FROM stations WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ?
-         AND has_metar = 1`,
-      ),
-      stationCount: db.prepare('SELECT count(*) FROM stations').pluck(),
       insertObs: db.prepare(
         `INSERT INTO observations (station, ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt,
            vis_sm, vis_qualifier, ceiling_ft, temp_c, dewpoint_c, altimeter_inhg, is_special,
@@ -158,15 +85,10 @@ export class SqliteStore implements Store {
            ORDER BY ts_ms`,
         )
         .raw(true),
-      coverage: db.prepare(
+      span: db.prepare(
         `SELECT count(*) AS count, min(ts_ms) AS first, max(ts_ms) AS last
          FROM observations WHERE station = ?`,
       ),
-      latestBefore: db
-        .prepare(
-          'SELECT ts_ms FROM observations WHERE station = ? AND ts_ms < ? ORDER BY ts_ms DESC LIMIT 1',
-        )
-        .pluck(),
       observed: db.prepare(
         'SELECT station, count(*) AS count FROM observations GROUP BY station ORDER BY station',
       ),
@@ -180,142 +102,14 @@ export class SqliteStore implements Store {
     };
   }
 
-  async replaceAirports(airports: AirportRecord[], runways: Map<number, RunwayEnd[]>) {
-    const insertAirport = this.db.prepare(
-      `INSERT INTO airports (id, ident, canonical, type, name, lat, lon, elevation_ft,
-         iso_country, municipality, icao_code, iata_code, gps_code, local_code, closed)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const insertEnd = this.db.prepare(
-      `INSERT INTO runway_ends (airport_id, seq, ident, heading_deg, heading_magnetic_deg,
-         length_ft, width_ft, surface) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM runway_ends; DELETE FROM airports;');
-      for (const a of airports) {
-        insertAirport.run(
-          a.id,
-          a.ident,
-          a.canonical,
-          a.type,
-          a.name,
-          orNull(a.lat),
-          orNull(a.lon),
-          orNull(a.elevationFt),
-          orNull(a.isoCountry),
-          orNull(a.municipality),
-          orNull(a.icaoCode),
-          orNull(a.iataCode),
-          orNull(a.gpsCode),
-          orNull(a.localCode),
-          a.closed ? 1 : 0,
-        );
-      }
-      for (const [airportId, ends] of runways) {
-        ends.forEach((e, seq) =>
-          insertEnd.run(
-            airportId,
-            seq,
-            e.ident,
-            orNull(e.headingDeg),
-            orNull(e.headingMagneticDeg),
-            orNull(e.lengthFt),
-            orNull(e.widthFt),
-            orNull(e.surface),
-          ),
-        );
-      }
-    })();
-  }
-
-  async findAirport(code: string) {
-    const by = this.#stmts.airportBy;
-    for (const stmt of [by.ident, by.icao, by.gps, by.local, by.iata]) {
-      const row = stmt.get(code) as AirportSqlRow | undefined;
-      if (row) return toAirport(row);
-    }
-    return undefined;
-  }
-
-  async runwayEnds(airportId: number): Promise<RunwayEnd[]> {
-    const rows = this.#stmts.runways.all(airportId) as {
-      ident: string;
-      heading_deg: number | null;
-      heading_magnetic_deg: number | null;
-      length_ft: number | null;
-      width_ft: number | null;
-      surface: string | null;
-    }[];
-    return rows.map((r) => ({
-      ident: r.ident,
-      headingDeg: orUndef(r.heading_deg),
-      headingMagneticDeg: orUndef(r.heading_magnetic_deg),
-      lengthFt: orUndef(r.length_ft),
-      widthFt: orUndef(r.width_ft),
-      surface: orUndef(r.surface),
-    }));
-  }
-
-  async airportCount() {
-    return this.#stmts.airportCount.get() as number;
-  }
-
-  async replaceStations(stations: StationRecord[]) {
-    const insert = this.db.prepare(
-      `INSERT OR REPLACE INTO stations (id, icao_id, iata_id, faa_id, name, lat, lon,
-         elevation_m, country, has_metar, has_taf) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
-    const bool = (b: boolean | undefined) => (b === undefined ? null : b ? 1 : 0);
-    this.db.transaction(() => {
-      this.db.exec('DELETE FROM stations');
-      for (const s of stations) {
-        insert.run(
-          s.id,
-          orNull(s.icaoId),
-          orNull(s.iataId),
-          orNull(s.faaId),
-          orNull(s.name),
-          orNull(s.lat),
-          orNull(s.lon),
-          orNull(s.elevationM),
-          orNull(s.country),
-          bool(s.hasMetar),
-          bool(s.hasTaf),
-        );
-      }
-    })();
-  }
-
-  async findStation(code: string) {
-    const s = this.#stmts;
-    const row = (s.stationById.get(code) ??
-      s.stationByFaa.get(code) ??
-      s.stationByIata.get(code)) as StationSqlRow | undefined;
-    return row ? toStation(row) : undefined;
-  }
-
-  async metarStationsIn(box: GeoBox) {
-    const rows = this.#stmts.stationsIn.all(
-      box.latMin,
-      box.latMax,
-      box.lonMin,
-      box.lonMax,
-    ) as StationSqlRow[];
-    return rows.map(toStation);
-  }
-
-  async stationCount() {
-    return this.#stmts.stationCount.get() as number;
-  }
-
-  async writeObservations(rows: ObservationInput[]): Promise<WriteResult> {
+  async write(rows: ObservationInput[]): Promise<WriteResult> {
     const { insertObs, obsExists } = this.#stmts;
     let added = 0;
     let replaced = 0;
     // IMMEDIATE takes the write lock first, waiting out another writer (busy_timeout). A
     // deferred transaction would start by reading and then fail at once with SQLITE_BUSY
     // when it came to write while another process (a CLI import, a second pull) was writing.
-    const write = this.db.transaction(() => {
+    const write = this.#db.transaction(() => {
       for (const r of rows) {
         const existed = obsExists.get(r.station, r.tsMs) !== undefined;
         const info = insertObs.run({
@@ -346,7 +140,7 @@ export class SqliteStore implements Store {
   }
 
   /**
-   * Forgets the kept reports and coverage once anything has been written since they were
+   * Forgets the kept reports and spans once anything has been written since they were
    * read: by this connection, or by another process (a command-line import, a pull).
    */
   #dropIfChanged(): void {
@@ -354,7 +148,7 @@ export class SqliteStore implements Store {
     if (generation === this.#generation) return;
     this.#generation = generation;
     this.#monthRows.clear();
-    this.#coverage.clear();
+    this.#spans.clear();
     this.#cachedRows = 0;
   }
 
@@ -384,9 +178,9 @@ export class SqliteStore implements Store {
     return rows;
   }
 
-  async readObservations(station: string, fromMs = -8.64e15, toMs = 8.64e15) {
+  async read(station: string, fromMs = -8.64e15, toMs = 8.64e15) {
     this.#dropIfChanged();
-    const { firstTsMs, lastTsMs } = await this.coverage(station);
+    const { firstTsMs, lastTsMs } = await this.span(station);
     if (firstTsMs === undefined || lastTsMs === undefined) return [];
     const from = Math.max(fromMs, firstTsMs);
     const to = Math.min(toMs, lastTsMs + 1);
@@ -406,75 +200,26 @@ export class SqliteStore implements Store {
     return this.#stmts.readRaw.all(station, fromMs, toMs) as [number, string][];
   }
 
-  async coverage(station: string): Promise<StationCoverage> {
+  async span(station: string): Promise<StationSpan> {
     this.#dropIfChanged();
-    const kept = this.#coverage.get(station);
+    const kept = this.#spans.get(station);
     if (kept) return kept;
-    const r = this.#stmts.coverage.get(station) as {
+    const r = this.#stmts.span.get(station) as {
       count: number;
       first: number | null;
       last: number | null;
     };
-    const coverage = { count: r.count, firstTsMs: orUndef(r.first), lastTsMs: orUndef(r.last) };
-    if (this.#coverage.size >= 10_000) this.#coverage.clear();
-    this.#coverage.set(station, coverage);
-    return coverage;
+    const span = { count: r.count, firstTsMs: orUndef(r.first), lastTsMs: orUndef(r.last) };
+    if (this.#spans.size >= 10_000) this.#spans.clear();
+    this.#spans.set(station, span);
+    return span;
   }
 
-  async latestTimeBefore(station: string, tsMs: number) {
-    return this.#stmts.latestBefore.get(station, tsMs) as number | undefined;
-  }
-
-  async observedStations() {
+  async stationCounts() {
     return this.#stmts.observed.all() as { station: string; count: number }[];
   }
 
   async monthlyCounts(station: string) {
     return this.#stmts.monthly.all(station) as { month: string; count: number }[];
   }
-
-  close() {
-    if (this.db.open) this.db.close();
-  }
-}
-
-function toAirport(r: AirportSqlRow): AirportRecord {
-  return {
-    id: r.id,
-    ident: r.ident,
-    canonical: r.canonical,
-    type: r.type,
-    name: r.name,
-    lat: orUndef(r.lat),
-    lon: orUndef(r.lon),
-    elevationFt: orUndef(r.elevation_ft),
-    isoCountry: orUndef(r.iso_country),
-    municipality: orUndef(r.municipality),
-    icaoCode: orUndef(r.icao_code),
-    iataCode: orUndef(r.iata_code),
-    gpsCode: orUndef(r.gps_code),
-    localCode: orUndef(r.local_code),
-    closed: r.closed !== 0,
-  };
-}
-
-function toStation(r: StationSqlRow): StationRecord {
-  return {
-    id: r.id,
-    icaoId: orUndef(r.icao_id),
-    iataId: orUndef(r.iata_id),
-    faaId: orUndef(r.faa_id),
-    name: orUndef(r.name),
-    lat: orUndef(r.lat),
-    lon: orUndef(r.lon),
-    elevationM: orUndef(r.elevation_m),
-    country: orUndef(r.country),
-    hasMetar: flag(r.has_metar),
-    hasTaf: flag(r.has_taf),
-  };
-}
-
-/** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
-export function openStore(file: string): SqliteStore {
-  return new SqliteStore(file);
 }
