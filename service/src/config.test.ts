@@ -40,6 +40,11 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['TARNVALE_IEM_ASOS_URL', 'file:///etc/passwd'],
     ['TARNVALE_STATIONS_URL', 'not a url'],
+    ['TARNVALE_LAMP_URL', 'https://lamp.example/get'],
+    ['TARNVALE_MOS_URL', 'ftp://mos.example/{station}'],
+    ['TARNVALE_FORECAST_BUDGET_MS', 'ten seconds'],
+    ['TARNVALE_IEM_MAX_BYTES', '12'],
+    ['TARNVALE_UPSTREAM_MAX_IN_FLIGHT', '0'],
   ])('refuses %s=%s with a sentence naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

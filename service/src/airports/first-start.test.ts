@@ -1,6 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../config';
 import { resolvePlace } from './lookup';
@@ -142,6 +143,26 @@ describe('first start without a station catalogue', () => {
     expect(asked).toEqual(['/stations.json']);
     expect(out.warn).toHaveLength(1);
     expect(out.warn[0]).toMatch(/redirected to another host/);
+    expect(await store.stations.count()).toBe(0);
+  });
+});
+
+describe('first start with a station catalogue that unpacks beyond its cap', () => {
+  it('logs the refusal in its own words and stores nothing', async () => {
+    // 8 KB on the wire, 16 MB once unpacked.
+    const bomb = gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20));
+    server = createServer((_req, res) => res.writeHead(200).end(bomb));
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    store = openStore(':memory:');
+    const out = lines();
+    const config = {
+      ...loadConfig({ TARNVALE_STATIONS_URL: `http://127.0.0.1:${port}/stations.json.gz` }),
+      stationsMaxBytes: 1024 * 1024,
+    };
+    await importStationsOnFirstStart(store, config, upstreamFromConfig(config), out.log);
+    expect(out.warn).toHaveLength(1);
+    expect(out.warn[0]).toMatch(/unpacks to more than 1 MB, which is refused\.$/);
     expect(await store.stations.count()).toBe(0);
   });
 });

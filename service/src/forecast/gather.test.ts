@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuidanceCache, type Outcome } from './cache';
 import { gatherGuidance, type GatherDeps } from './gather';
 import { KFLG, replayConfig, startKflgReplay } from './testing/kflg-replay';
-import { hasRecorded, readFixture, requireRecorded } from './testing/recorded';
+import { hasRecorded, readFixture, readRecorded, requireRecorded } from './testing/recorded';
 import type { Replay } from './testing/replay-server';
 import { MODEL_IDS, type ModelId } from './types';
 import { upstreamFromConfig } from '../upstream/from-config';
@@ -154,5 +154,34 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
       expect(gfs).toHaveLength(21);
       expect(gfs[0]).toMatchObject({ windDirDeg: 300, windKt: 5, visibilitySm: 6 });
     });
+  });
+
+  describe('an error page instead of a station bulletin', () => {
+    // An Alaskan field: outside the CONUS grids, so the NAM and the NBM rest on the bulletins.
+    const panc = { ...KFLG, ident: 'PANC', latDeg: 61.17, lonDeg: -149.99, issuesTaf: false };
+    const errorPage = {
+      body: '<html><body>Internal Server Error</body></html>',
+      type: 'text/html',
+    };
+
+    it.each([
+      ['nam', ['/mos/met'], /answered with no NAM MOS bulletin$/],
+      ['nbm', ['/nbm'], /answered with no NBM bulletin$/],
+      ['lamp', ['/lamp'], /answered with no LAMP bulletin$/],
+    ] as [ModelId, string[], RegExp][])(
+      '%s: is a failure, asked again once the failure period is over',
+      async (id, routes, reason) => {
+        for (const route of routes) replay.set(route, errorPage);
+        const failed = await gatherGuidance(panc, deps);
+        expect(reasonOf(failed.get(id))).toMatch(reason);
+        // A real bulletin without the station is an answer: no guidance, kept as such.
+        replay.set('/lamp', { body: readFixture('lamp_KFLG_2024-02-20T1630Z.txt') });
+        replay.set('/mos/met', { body: readRecorded('mos/pyiem_METNC1.txt') });
+        replay.set('/nbm', { body: readRecorded('nbm_text/pyiem_NBS_v5_KDSM_2026-04-07.txt') });
+        clockMs += deps.config.forecastFailureMs + 1000;
+        const answered = await gatherGuidance(panc, deps);
+        expect(reasonOf(answered.get(id))).toMatch(/no values for this airport|no LAMP guidance/);
+      },
+    );
   });
 });
