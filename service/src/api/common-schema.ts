@@ -1,25 +1,41 @@
-/** Schema pieces every endpoint shares: codes, zones, days, runway records, the error answer. */
-import { Type, type Static, type TSchema } from 'typebox';
+/**
+ * Schema pieces every endpoint shares: codes, zones, days, runway records, the error answer.
+ * Schemas are plain JSON schemas (`as const`); the types of what they describe are derived
+ * from them with FromSchema, so a type cannot say other than what is validated and sent.
+ */
+import type { FromSchema } from 'json-schema-to-ts';
 
-export const airportCode = Type.String({ pattern: '^\\s*[A-Za-z0-9][A-Za-z0-9-]{0,9}\\s*$' });
-export const zoneName = Type.String({ format: 'zone', maxLength: 64 });
-export const dayText = Type.String({ format: 'day' });
+export const airportCode = {
+  type: 'string',
+  pattern: '^\\s*[A-Za-z0-9][A-Za-z0-9-]{0,9}\\s*$',
+} as const;
+export const zoneName = { type: 'string', format: 'zone', maxLength: 64 } as const;
+export const dayText = { type: 'string', format: 'day' } as const;
 
 /** A runway end as answered. */
-export const runwayRecord = Type.Object({
-  ident: Type.String(),
-  heading_deg: Type.Optional(Type.Number()),
-  heading_magnetic_deg: Type.Optional(Type.Number()),
-  length_ft: Type.Optional(Type.Number()),
-  width_ft: Type.Optional(Type.Number()),
-  surface: Type.Optional(Type.String()),
-});
-export type RunwayRecord = Static<typeof runwayRecord>;
+export const runwayRecord = {
+  type: 'object',
+  required: ['ident'],
+  additionalProperties: false,
+  properties: {
+    ident: { type: 'string' },
+    heading_deg: { type: 'number' },
+    heading_magnetic_deg: { type: 'number' },
+    length_ft: { type: 'number' },
+    width_ft: { type: 'number' },
+    surface: { type: 'string' },
+  },
+} as const;
+export type RunwayRecord = FromSchema<typeof runwayRecord>;
 
 /** The one shape of every failure. */
-export const errorAnswer = Type.Object({ error: Type.String() });
+export const errorAnswer = {
+  type: 'object',
+  required: ['error'],
+  properties: { error: { type: 'string' } },
+} as const;
 
 /** The answers of an endpoint: its own for 200, the error object for every failure. */
-export function answers<T extends TSchema>(ok: T) {
-  return { 200: ok, '4xx': errorAnswer, '5xx': errorAnswer };
+export function answers<T extends object>(ok: T) {
+  return { 200: ok, '4xx': errorAnswer, '5xx': errorAnswer } as const;
 }

@@ -2,51 +2,71 @@
  * The records of the forecast answer as schemas, so the types the sources' points are built
  * with are the ones the answer is checked and written with.
  */
-import { Type, type Static } from 'typebox';
+import type { FromSchema } from 'json-schema-to-ts';
 
 /** The forecast sources, in the order the answer lists them. */
 export const MODEL_IDS = ['taf', 'lamp', 'nws_grid', 'hrrr', 'nbm', 'nam', 'gfs'] as const;
 export type ModelId = (typeof MODEL_IDS)[number];
 
-const pointRecord = Type.Object({
-  time_pt: Type.String(),
-  wind_dir_deg: Type.Optional(Type.Number()),
-  wind_speed_kt: Type.Optional(Type.Number()),
-  gust_kt: Type.Optional(Type.Number()),
-  xwind_kt: Type.Optional(Type.Number()),
-  active_end_ident: Type.Optional(Type.String()),
-  ceiling_ft: Type.Optional(Type.Integer()),
-  ceiling_label: Type.Optional(Type.String()),
-  visibility_sm: Type.Optional(Type.Number()),
-  density_altitude_ft: Type.Optional(Type.Integer()),
-  density_altitude_high: Type.Optional(Type.Boolean()),
-});
-export type PointRecord = Static<typeof pointRecord>;
+const pointRecord = {
+  type: 'object',
+  required: ['time_pt'],
+  additionalProperties: false,
+  properties: {
+    time_pt: { type: 'string' },
+    wind_dir_deg: { type: 'number' },
+    wind_speed_kt: { type: 'number' },
+    gust_kt: { type: 'number' },
+    xwind_kt: { type: 'number' },
+    active_end_ident: { type: 'string' },
+    ceiling_ft: { type: 'integer' },
+    ceiling_label: { type: 'string' },
+    visibility_sm: { type: 'number' },
+    density_altitude_ft: { type: 'integer' },
+    density_altitude_high: { type: 'boolean' },
+  },
+} as const;
+export type PointRecord = FromSchema<typeof pointRecord>;
 
-const modelRecord = Type.Object({
-  id: Type.Unsafe<ModelId>({ type: 'string' }),
-  points: Type.Array(pointRecord),
-  missing_reason: Type.Optional(Type.String()),
-});
-export type ModelRecord = Static<typeof modelRecord>;
+const modelRecord = {
+  type: 'object',
+  required: ['id', 'points'],
+  additionalProperties: false,
+  properties: {
+    id: { type: 'string', enum: MODEL_IDS },
+    points: { type: 'array', items: pointRecord },
+    missing_reason: { type: 'string' },
+  },
+} as const;
+export type ModelRecord = FromSchema<typeof modelRecord>;
 
-const guideRecord = Type.Object({
-  label: Type.String(),
-  full_name: Type.String(),
-  what: Type.String(),
-  use: Type.String(),
-  range: Type.String(),
-  spatial: Type.String(),
-  limits: Type.String(),
-});
-export type GuideRecord = Static<typeof guideRecord>;
+const guideRecord = {
+  type: 'object',
+  required: ['label', 'full_name', 'what', 'use', 'range', 'spatial', 'limits'],
+  additionalProperties: false,
+  properties: {
+    label: { type: 'string' },
+    full_name: { type: 'string' },
+    what: { type: 'string' },
+    use: { type: 'string' },
+    range: { type: 'string' },
+    spatial: { type: 'string' },
+    limits: { type: 'string' },
+  },
+} as const;
+export type GuideRecord = FromSchema<typeof guideRecord>;
 
-export const forecastAnswer = Type.Object({
-  airport: Type.String(),
-  target_pt: Type.String(),
-  target_label: Type.String(),
-  tz: Type.Optional(Type.String()),
-  models: Type.Array(modelRecord),
-  tool_info: Type.Array(guideRecord),
-});
-export type ForecastAnswer = Static<typeof forecastAnswer>;
+export const forecastAnswer = {
+  type: 'object',
+  required: ['airport', 'target_pt', 'target_label', 'models', 'tool_info'],
+  additionalProperties: false,
+  properties: {
+    airport: { type: 'string' },
+    target_pt: { type: 'string' },
+    target_label: { type: 'string' },
+    tz: { type: 'string' },
+    models: { type: 'array', items: modelRecord },
+    tool_info: { type: 'array', items: guideRecord },
+  },
+} as const;
+export type ForecastAnswer = FromSchema<typeof forecastAnswer>;

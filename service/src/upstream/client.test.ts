@@ -152,6 +152,28 @@ describe('the cap on every answer', () => {
   });
 });
 
+describe('a body read piece by piece', () => {
+  it('hands each piece on as it arrives, and a consumer that stops stops the transfer', async () => {
+    const { base } = await serve((_req, res) => {
+      res.writeHead(200);
+      res.write('station,valid\n');
+      setTimeout(() => res.end('JFK,2020-12-01 00:51\n'), 20);
+    });
+    const pieces: string[] = [];
+    await client().getStream(`${base}/a`, small, (chunk) => {
+      pieces.push(Buffer.from(chunk).toString());
+    });
+    expect(pieces.join('')).toBe('station,valid\nJFK,2020-12-01 00:51\n');
+
+    const stop = new Error('enough');
+    await expect(
+      client().getStream(`${base}/b`, small, () => {
+        throw stop;
+      }),
+    ).rejects.toBe(stop);
+  });
+});
+
 describe('retries and the pace of a host', () => {
   it('retries a 503 after its Retry-After, and gives up at the call’s deadline', async () => {
     let calls = 0;

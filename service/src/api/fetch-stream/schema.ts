@@ -1,12 +1,19 @@
-import { Type, type Static } from 'typebox';
+import type { FromSchema } from 'json-schema-to-ts';
 import { airportCode, zoneName } from '../common-schema';
 
-export const fetchStreamQuerySchema = Type.Object({ tz: Type.Optional(zoneName) });
-export type FetchStreamQuery = Static<typeof fetchStreamQuerySchema>;
+export const fetchStreamQuerySchema = {
+  type: 'object',
+  properties: { tz: zoneName },
+} as const;
+export type FetchStreamQuery = FromSchema<typeof fetchStreamQuerySchema>;
 
-export const fetchStreamBodySchema = Type.Object({
-  airport: airportCode,
-  mode: Type.Unsafe<'recent'>({ type: 'string', enum: ['recent'] }),
-  days: Type.Integer({ minimum: 1, maximum: 3660 }),
-});
-export type FetchStreamBody = Static<typeof fetchStreamBodySchema>;
+export const fetchStreamBodySchema = {
+  type: 'object',
+  required: ['airport', 'mode', 'days'],
+  properties: {
+    airport: airportCode,
+    mode: { type: 'string', enum: ['recent'] },
+    days: { type: 'integer', minimum: 1, maximum: 3660 },
+  },
+} as const;
+export type FetchStreamBody = FromSchema<typeof fetchStreamBodySchema>;

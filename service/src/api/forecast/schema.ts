@@ -1,12 +1,13 @@
 /** The forecast query and answer. */
-import { Type, type Static } from 'typebox';
+import type { FromSchema } from 'json-schema-to-ts';
 import { forecastAnswer } from '../../forecast/records';
 import { airportCode, answers, zoneName } from '../common-schema';
 
-export const forecastQuerySchema = Type.Object({
-  airport: airportCode,
-  tz: Type.Optional(zoneName),
-});
-export type ForecastQuery = Static<typeof forecastQuerySchema>;
+export const forecastQuerySchema = {
+  type: 'object',
+  required: ['airport'],
+  properties: { airport: airportCode, tz: zoneName },
+} as const;
+export type ForecastQuery = FromSchema<typeof forecastQuerySchema>;
 
 export const forecastAnswerSchema = answers(forecastAnswer);

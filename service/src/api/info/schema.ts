@@ -1,36 +1,51 @@
-import { Type, type Static } from 'typebox';
+import type { FromSchema } from 'json-schema-to-ts';
 import { airportCode, answers, runwayRecord, zoneName } from '../common-schema';
 
-export const infoQuerySchema = Type.Object({ airport: airportCode, tz: Type.Optional(zoneName) });
-export type InfoQuery = Static<typeof infoQuerySchema>;
+export const infoQuerySchema = {
+  type: 'object',
+  required: ['airport'],
+  properties: { airport: airportCode, tz: zoneName },
+} as const;
+export type InfoQuery = FromSchema<typeof infoQuerySchema>;
 
-const nearbyStation = Type.Object({
-  ident: Type.String(),
-  name: Type.Optional(Type.String()),
-  distance_nm: Type.Optional(Type.Number()),
-  obs_count: Type.Optional(Type.Integer()),
-  metar_site: Type.Optional(Type.Boolean()),
-});
-
-const infoAnswer = Type.Object({
-  airport: Type.String(),
-  name: Type.Optional(Type.String()),
-  obs_count: Type.Integer(),
-  nearest: Type.Array(nearbyStation),
-  runways: Type.Array(runwayRecord),
-  first_obs_pt: Type.Optional(Type.String()),
-  last_obs_pt: Type.Optional(Type.String()),
-  recent_contiguous_from: Type.Optional(Type.String()),
-  recent_contiguous_to: Type.Optional(Type.String()),
-  lat: Type.Optional(Type.Number()),
-  lon: Type.Optional(Type.Number()),
-  elevation_ft: Type.Optional(Type.Number()),
-  municipality: Type.Optional(Type.String()),
-  country: Type.Optional(Type.String()),
-  metar_site: Type.Optional(Type.Boolean()),
-  has_taf: Type.Optional(Type.Boolean()),
-  tz: Type.Optional(Type.String()),
-});
-export type InfoAnswer = Static<typeof infoAnswer>;
+const infoAnswer = {
+  type: 'object',
+  required: ['airport', 'obs_count', 'nearest', 'runways'],
+  additionalProperties: false,
+  properties: {
+    airport: { type: 'string' },
+    name: { type: 'string' },
+    obs_count: { type: 'integer' },
+    nearest: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['ident'],
+        additionalProperties: false,
+        properties: {
+          ident: { type: 'string' },
+          name: { type: 'string' },
+          distance_nm: { type: 'number' },
+          obs_count: { type: 'integer' },
+          metar_site: { type: 'boolean' },
+        },
+      },
+    },
+    runways: { type: 'array', items: runwayRecord },
+    first_obs_pt: { type: 'string' },
+    last_obs_pt: { type: 'string' },
+    recent_contiguous_from: { type: 'string' },
+    recent_contiguous_to: { type: 'string' },
+    lat: { type: 'number' },
+    lon: { type: 'number' },
+    elevation_ft: { type: 'number' },
+    municipality: { type: 'string' },
+    country: { type: 'string' },
+    metar_site: { type: 'boolean' },
+    has_taf: { type: 'boolean' },
+    tz: { type: 'string' },
+  },
+} as const;
+export type InfoAnswer = FromSchema<typeof infoAnswer>;
 
 export const infoAnswerSchema = answers(infoAnswer);

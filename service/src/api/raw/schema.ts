@@ -1,42 +1,59 @@
-import { Type, type Static } from 'typebox';
+import type { FromSchema } from 'json-schema-to-ts';
 import { answers } from '../common-schema';
 import { windowEchoMembers } from '../window/schema';
 
-const observationRow = Type.Object({
-  time_pt: Type.String(),
-  wind_dir: Type.Optional(Type.Number()),
-  is_vrb: Type.Optional(Type.Boolean()),
-  wind_speed: Type.Optional(Type.Number()),
-  gust: Type.Optional(Type.Number()),
-  vis: Type.Optional(Type.Number()),
-  ceiling: Type.Optional(Type.Number()),
-  xwind: Type.Optional(Type.Number()),
-  breached: Type.Optional(Type.Boolean()),
-  active_end_ident: Type.Optional(Type.String()),
-});
-
-const timelinePoint = Type.Object({
-  time_pt: Type.String(),
-  wind_speed: Type.Optional(Type.Number()),
-  gust: Type.Optional(Type.Number()),
-  xwind: Type.Optional(Type.Number()),
-  ceiling: Type.Optional(Type.Number()),
-  active_end_ident: Type.Optional(Type.String()),
-});
-
-const rawAnswer = Type.Object({
-  ...windowEchoMembers,
-  rows: Type.Array(observationRow),
-  timeline: Type.Array(timelinePoint),
-  returned: Type.Integer(),
-  total_obs: Type.Integer(),
-  truncated: Type.Optional(Type.Boolean()),
-  limit: Type.Integer(),
-  timeline_from: Type.String(),
-  timeline_to: Type.String(),
-  timeline_truncated: Type.Optional(Type.Boolean()),
-  timeline_max_days: Type.Optional(Type.Integer()),
-});
-export type RawAnswer = Static<typeof rawAnswer>;
+const rawAnswer = {
+  type: 'object',
+  required: ['rows', 'timeline', 'returned', 'total_obs', 'limit', 'timeline_from', 'timeline_to'],
+  additionalProperties: false,
+  properties: {
+    ...windowEchoMembers,
+    rows: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['time_pt'],
+        additionalProperties: false,
+        properties: {
+          time_pt: { type: 'string' },
+          wind_dir: { type: 'number' },
+          is_vrb: { type: 'boolean' },
+          wind_speed: { type: 'number' },
+          gust: { type: 'number' },
+          vis: { type: 'number' },
+          ceiling: { type: 'number' },
+          xwind: { type: 'number' },
+          breached: { type: 'boolean' },
+          active_end_ident: { type: 'string' },
+        },
+      },
+    },
+    timeline: {
+      type: 'array',
+      items: {
+        type: 'object',
+        required: ['time_pt'],
+        additionalProperties: false,
+        properties: {
+          time_pt: { type: 'string' },
+          wind_speed: { type: 'number' },
+          gust: { type: 'number' },
+          xwind: { type: 'number' },
+          ceiling: { type: 'number' },
+          active_end_ident: { type: 'string' },
+        },
+      },
+    },
+    returned: { type: 'integer' },
+    total_obs: { type: 'integer' },
+    truncated: { type: 'boolean' },
+    limit: { type: 'integer' },
+    timeline_from: { type: 'string' },
+    timeline_to: { type: 'string' },
+    timeline_truncated: { type: 'boolean' },
+    timeline_max_days: { type: 'integer' },
+  },
+} as const;
+export type RawAnswer = FromSchema<typeof rawAnswer>;
 
 export const rawAnswerSchema = answers(rawAnswer);
