@@ -215,13 +215,11 @@ export function readStationBulletin(
       if (dewF !== undefined) sample.dewPointC = fahrenheitToC(dewF);
       const dirTens = cellNumber(wdr?.[i], product.windMissing);
       const gust = gst?.[i] === 'NG' ? undefined : cellNumber(gst?.[i], product.windMissing);
-      Object.assign(
+      forecastWind(
         sample,
-        forecastWind(
-          dirTens === undefined ? undefined : dirTens * 10,
-          cellNumber(wsp?.[i], product.windMissing),
-          gust,
-        ),
+        dirTens === undefined ? undefined : dirTens * 10,
+        cellNumber(wsp?.[i], product.windMissing),
+        gust,
       );
       const ceiling = product.ceiling(cig?.[i]);
       if (ceiling) Object.assign(sample, ceiling);

@@ -8,12 +8,13 @@ import type { Sample } from './types';
 
 export type ForecastWind = Pick<Sample, 'windDirDeg' | 'windKt' | 'gustKt'>;
 
-export function forecastWind(
+/** Sets the wind members of `out` (a sample being built) by the rule; returns `out`. */
+export function forecastWind<T extends ForecastWind>(
+  out: T,
   dirDeg: number | undefined,
   speedKt: number | undefined,
   gustKt: number | undefined,
-): ForecastWind {
-  const out: ForecastWind = {};
+): T {
   if (speedKt === undefined) return out;
   out.windKt = speedKt;
   if (dirDeg !== undefined && speedKt > 0 && dirDeg >= 0 && dirDeg <= 360) {

@@ -50,7 +50,7 @@ export function parseNwsGridpoint(json: unknown): Sample[] {
   const samples: Sample[] = [];
   for (const tsMs of [...hours].sort((a, b) => a - b)) {
     const sample: Sample = { tsMs };
-    Object.assign(sample, forecastWind(windDir.get(tsMs), windSpeed.get(tsMs), windGust.get(tsMs)));
+    forecastWind(sample, windDir.get(tsMs), windSpeed.get(tsMs), windGust.get(tsMs));
     const ceilingFt = ceiling.get(tsMs);
     // The grid sends a negative height (−30.48 m) when the sky has no ceiling.
     if (ceilingFt !== undefined)

@@ -55,13 +55,11 @@ export function parseOpenMeteo(json: unknown, model: string): Sample[] {
     }
     const pressureHpa = pressure.at(i, (v, u) => (u === 'hPa' || u === '' ? v : undefined));
     if (pressureHpa !== undefined) sample.stationPressureHpa = pressureHpa;
-    Object.assign(
+    forecastWind(
       sample,
-      forecastWind(
-        dir.at(i, (v) => v),
-        speed.at(i, windToKt),
-        gust.at(i, windToKt),
-      ),
+      dir.at(i, (v) => v),
+      speed.at(i, windToKt),
+      gust.at(i, windToKt),
     );
     const visSm = vis.at(i, visibilityToSm);
     if (visSm !== undefined) sample.visibilitySm = visSm;

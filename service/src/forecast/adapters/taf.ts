@@ -42,14 +42,12 @@ export function parseAwcTaf(json: unknown, station: string): Sample[] {
     let state: Prevailing | undefined;
     for (const change of changes) if (change.atMs <= t) state = change.state;
     if (!state) continue;
-    const sample: Sample = {
-      tsMs: t,
-      ...forecastWind(
-        state.windVariable ? undefined : state.windDirDeg,
-        state.windKt,
-        state.gustKt,
-      ),
-    };
+    const sample = forecastWind<Sample>(
+      { tsMs: t },
+      state.windVariable ? undefined : state.windDirDeg,
+      state.windKt,
+      state.gustKt,
+    );
     if (state.visibilitySm !== undefined) sample.visibilitySm = state.visibilitySm;
     if (state.ceiling) Object.assign(sample, state.ceiling);
     samples.push(sample);
