@@ -39,12 +39,12 @@ export function placeOf(match: PlaceMatch): Place {
     };
   }
   return {
-    ident: station?.icaoId ?? station?.id ?? '',
-    name: station?.name,
-    lat: station?.lat,
-    lon: station?.lon,
+    ident: station.icaoId ?? station.id,
+    name: station.name,
+    lat: station.lat,
+    lon: station.lon,
     elevationFt:
-      station?.elevationM === undefined
+      station.elevationM === undefined
         ? undefined
         : Math.round((station.elevationM / 0.3048) * 10) / 10,
     station,

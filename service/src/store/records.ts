@@ -124,15 +124,13 @@ export interface WriteResult {
   replaced: number;
 }
 
-/** What a code names in the store: an airport, a site of the station catalogue, or both. */
-export interface PlaceMatch {
-  /** The airport the code names, when it names one. */
-  airport?: AirportRecord;
-  /** The airport's runway ends in runways.csv order (none without an airport). */
-  runways: RunwayEnd[];
-  /** The catalogue site of the airport's canonical ident, or the site the code itself names. */
-  station?: StationRecord;
-}
+/**
+ * What a code names in the store: an airport (with its runway ends and, when the catalogue
+ * lists its canonical ident, that site), or else a site of the station catalogue.
+ */
+export type PlaceMatch =
+  | { airport: AirportRecord; runways: RunwayEnd[]; station?: StationRecord }
+  | { airport?: undefined; runways: []; station: StationRecord };
 
 export interface GeoBox {
   latMin: number;
