@@ -158,7 +158,7 @@ const windowEcho = {
   primary_ident: { type: 'string' },
   no_runway_data: { type: 'boolean' },
   runway_ident: { type: 'string' },
-  runway_heading: { type: ['number', 'null'] },
+  runway_heading: { type: 'number' },
   runway_auto: { type: 'boolean' },
   runways: { type: 'array', items: runwayRecord },
   vis_min_sm: { type: 'number' },
