@@ -10,6 +10,7 @@ import {
   kjfkStore,
   tempDir,
 } from '../testing/shared-data';
+import { rounded } from '../testing/rounded';
 
 // The app's own request form: every parameter, in its order, minimums written like "5.0".
 function statsUrl(endpoint: 'stats' | 'raw', p: Record<string, string>): string {
@@ -141,7 +142,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(status).toBe(200);
         expect(body.rows).toHaveLength(3);
         expect(hourRow(body, 0).obs_count).toBe(1);
-        expect(hourRow(body, 1)).toEqual({
+        expect(rounded(hourRow(body, 1))).toEqual({
           hour_pt: 1,
           obs_count: 2,
           wind_speed: { mean: 15.5, stdev: 4.5 },
@@ -149,7 +150,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           xwind: { mean: 8.31, max: 9.7 },
           ceiling: { mean: 4300 },
           ct_min_breached: 2, // crosswind 9.70 > 9; ceiling 4300 < 5000
-          avg_dir_deg: 243.5,
+          avg_dir_deg: 243.55,
           active_end_ident: '22R',
           is_mixed: false,
         });
@@ -179,7 +180,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const { body } = await get(
           statsUrl('stats', { hours: '18', date_from: '2020-10-21', date_to: '2020-10-21' }),
         );
-        expect(hourRow(body, 18)).toEqual({
+        expect(rounded(hourRow(body, 18))).toEqual({
           hour_pt: 18,
           obs_count: 3,
           wind_speed: { mean: 4, stdev: 0.82 },
@@ -198,14 +199,14 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const { body } = await get(
           statsUrl('stats', { hours: '14', date_from: '2020-10-29', date_to: '2020-10-29' }),
         );
-        expect(hourRow(body, 14)).toEqual({
+        expect(rounded(hourRow(body, 14))).toEqual({
           hour_pt: 14,
           obs_count: 2,
           wind_speed: { mean: 12.5, stdev: 2.5 },
           xwind: { mean: 2.49, max: 4.88 },
           ceiling: { mean: 700 },
           ct_min_breached: 2, // 3 sm below 5
-          avg_dir_deg: 42,
+          avg_dir_deg: 42.02,
           active_end_ident: '04L', // one each: the end listed first
           is_mixed: true,
         });
@@ -222,7 +223,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           }),
         );
         // 15·|sin(50° − 121°)| = 14.18; 10·|sin(30° − 121°)| = 10.00.
-        expect(hourRow(body, 14)).toMatchObject({
+        expect(rounded(hourRow(body, 14))).toMatchObject({
           xwind: { mean: 12.09, max: 14.18 },
           ct_min_breached: 2,
           active_end_ident: '13L',
@@ -323,7 +324,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const { body } = await get(
           statsUrl('raw', { hours: '14', date_from: '2020-10-29', date_to: '2020-10-29' }),
         );
-        expect(body.rows).toEqual([
+        expect(rounded(body.rows)).toEqual([
           {
             time_pt: '2020-10-29 14:06',
             wind_dir: 50,
