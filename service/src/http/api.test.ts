@@ -250,6 +250,26 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(body.total_obs).toBe(3688);
       });
 
+      it('names the first end with a heading when no report used an end', async () => {
+        // 2019-11-02 16Z calm (00000KT), 18Z VRB04KT: neither has an end in auto mode.
+        const { body } = await get(
+          statsUrl('stats', {
+            hours: '16,18',
+            date_from: '2019-11-02',
+            date_to: '2019-11-02',
+            tz: 'UTC',
+          }),
+        );
+        expect(body).toMatchObject({
+          total_obs: 2,
+          primary_ident: '04L',
+          runway_ident: '04L',
+          runway_heading: 31,
+          runway_auto: true,
+        });
+        expect(hourRow(body, 16).active_end_ident).toBeUndefined();
+      });
+
       it('uses the runways of runways_airport for a substitute station', async () => {
         const { body } = await get(
           statsUrl('stats', {
@@ -262,6 +282,19 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(body.airport).toBe('KJFK');
         expect(body.runways_airport).toBe('KLGA');
         expect((body.runways as { ident: string }[]).map((r) => r.ident)).toContain('13');
+      });
+
+      it('answers unrounded values, so that the app’s one rounding reads the true figure', async () => {
+        // January 2020 at 03 and 15 New York time: rounded to hundredths first, the largest
+        // crosswind 9.8516 read as 9.85 and then 9.8, the mean 4.1473 as 4.15 and then 4.2.
+        const { body } = await get(
+          statsUrl('stats', { hours: '3,15', date_from: '2020-01-01', date_to: '2020-01-28' }),
+        );
+        const xwind = (hour: number) => hourRow(body, hour).xwind as { mean: number; max: number };
+        expect(xwind(3).max).toBeCloseTo(9.851566, 6);
+        expect(xwind(3).max.toFixed(1)).toBe('9.9');
+        expect(xwind(15).mean).toBeCloseTo(4.147305, 6);
+        expect(xwind(15).mean.toFixed(1)).toBe('4.1');
       });
 
       it('answers an empty hour list with no rows, and JFK like KJFK', async () => {
