@@ -111,6 +111,19 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(nearest.find((n) => n.ident === 'KJFK')).toMatchObject({ obs_count: 11280 });
       });
 
+      it.each([
+        // The catalogue places KHME at −99.99, −99.99 with some 370 other sites: no position,
+        // so no stations "0 nm" away.
+        ['KHME', 'MIL'],
+        // NCPL has neither a name nor a position in the catalogue.
+        ['NCPL', 'NCPL'],
+      ])('answers %s, a catalogue site without a real position, as known', async (code, name) => {
+        const { status, body } = await get(`/api/info?airport=${code}&tz=UTC`);
+        expect(status).toBe(200);
+        expect(body).toMatchObject({ airport: code, name, obs_count: 0, nearest: [] });
+        expect(body.lat).toBeUndefined();
+      });
+
       it('answers an unknown code with the code and nothing else', async () => {
         const { status, body } = await get('/api/info?airport=zzzq&tz=UTC');
         expect(status).toBe(200);
