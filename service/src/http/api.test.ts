@@ -124,6 +124,28 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(body.lat).toBeUndefined();
       });
 
+      it.each(['KJF!', 'K JFK', 'ÉGLL', "k'jfk"])(
+        'answers the malformed code %j as a code that matches nothing',
+        async (code) => {
+          const { status, body } = await get(
+            `/api/info?airport=${encodeURIComponent(code)}&tz=UTC`,
+          );
+          expect(status).toBe(200);
+          expect(body).toEqual({
+            airport: code.toUpperCase(),
+            obs_count: 0,
+            nearest: [],
+            runways: [],
+            tz: 'UTC',
+          });
+          const stats = await get(statsUrl('stats', { airport: code }));
+          expect(stats).toEqual({
+            status: 404,
+            body: { error: `No airport or station matches “${code.toUpperCase()}”.` },
+          });
+        },
+      );
+
       it('answers an unknown code with the code and nothing else', async () => {
         const { status, body } = await get('/api/info?airport=zzzq&tz=UTC');
         expect(status).toBe(200);
@@ -398,7 +420,6 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
 
     describe('bad input', () => {
       it.each([
-        ['airport', '/api/info?airport=K%27JFK'],
         ['airport', '/api/info?tz=UTC'],
         ['tz', '/api/info?airport=KJFK&tz=Mars%2FOlympus'],
         ['tz', statsUrl('stats', { tz: 'EST5EDT,M3' })],
