@@ -456,30 +456,62 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       });
 
       it.each([
-        ['not JSON', 'application/json', '{"airport":'],
+        ['not JSON', 'application/json', '{"airport":', 400],
         [
           'wrong mode',
           'application/json',
           JSON.stringify({ airport: 'KJFK', mode: 'all', days: 3 }),
+          400,
         ],
-        ['fractional days', 'application/json', '{"airport":"KJFK","mode":"recent","days":1.5}'],
-        ['a list', 'application/json', '[]'],
-        ['text', 'text/plain', 'KJFK'],
+        [
+          'fractional days',
+          'application/json',
+          '{"airport":"KJFK","mode":"recent","days":1.5}',
+          400,
+        ],
+        [
+          'days as a text',
+          'application/json',
+          '{"airport":"KJFK","mode":"recent","days":"365"}',
+          400,
+        ],
+        ['days as true', 'application/json', '{"airport":"KJFK","mode":"recent","days":true}', 400],
+        [
+          'an airport as a number',
+          'application/json',
+          '{"airport":123,"mode":"recent","days":3}',
+          400,
+        ],
+        ['a list', 'application/json', '[]', 400],
+        ['text', 'text/plain', 'KJFK', 415],
+        [
+          'text that reads as JSON',
+          'text/plain',
+          '{"airport":"KJFK","mode":"recent","days":3}',
+          415,
+        ],
         [
           'too large',
           'application/json',
           JSON.stringify({ airport: 'KJFK', pad: 'x'.repeat(20_000) }),
+          413,
         ],
-      ])('refuses a fetch_stream body that is %s', async (_what, type, payload) => {
+      ])('refuses a fetch_stream body that is %s', async (_what, type, payload, status) => {
         const res = await app.inject({
           method: 'POST',
           url: '/api/fetch_stream?tz=UTC',
           headers: { 'content-type': type },
           payload,
         });
-        expect(res.statusCode).toBeGreaterThanOrEqual(400);
-        expect(res.statusCode).toBeLessThan(500);
+        expect(res.statusCode).toBe(status);
         expect(typeof (res.json() as { error: unknown }).error).toBe('string');
+        if (status === 415) {
+          expect(res.json()).toEqual({
+            error: 'The request body must be JSON (application/json).',
+          });
+        }
+        if (/^days/.test(_what))
+          expect(res.json()).toMatchObject({ error: expect.stringMatching(/days/) });
       });
 
       it('answers unknown API paths with a JSON sentence', async () => {
