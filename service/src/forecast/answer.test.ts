@@ -13,6 +13,9 @@ describe('the proposed target time', () => {
     // 01:30 EST, after the fall back: 02:00 EST.
     ['America/New_York', '2020-11-01T06:30Z', '2020-11-01 02:00', '2020-11-01 02:00 EST'],
     ['UTC', '2020-12-31T23:59Z', '2021-01-01 00:00', '2021-01-01 00:00 UTC'],
+    ['Europe/Berlin', '2020-03-29T00:30Z', '2020-03-29 03:00', '2020-03-29 03:00 CEST'],
+    // Models forecast for whole UTC hours: in Kolkata those fall at half past.
+    ['Asia/Kolkata', '2020-06-15T04:40Z', '2020-06-15 10:30', '2020-06-15 10:30 IST'],
   ])('in %s at %s: %s, labelled %s', (zone, now, pt, label) => {
     const clock = zoneClock(zone);
     const target = nextWholeHour(clock, Date.parse(now));

@@ -233,6 +233,6 @@ describe.runIf(hasRecorded)('GET /api/forecast when upstreams misbehave', () => 
     expect(body.models.find((m) => m.id === 'lamp')?.missing_reason).toBe(
       'LAMP covers only US airports',
     );
-    expect(body.target_label).toMatch(/ GMT\+1$/);
+    expect(body.target_label).toMatch(/ CET$/);
   });
 });

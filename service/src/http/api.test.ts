@@ -92,6 +92,11 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           recent_contiguous_from: '2019-11-01',
           recent_contiguous_to: '2020-12-30',
         });
+        const berlin = await get('/api/info?airport=KJFK&tz=Europe%2FBerlin');
+        expect(berlin.body).toMatchObject({
+          first_obs_pt: '2019-11-01 01:24 CET',
+          last_obs_pt: '2020-12-31 00:51 CET',
+        });
       });
 
       it('offers reporting stations nearby for an airport without reports (MYF)', async () => {
