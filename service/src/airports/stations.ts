@@ -34,7 +34,8 @@ function catalogueText(bytes: Buffer | string, maxBytes: number): string {
 /**
  * Reads aviationweather.gov's station cache (stations.cache.json, gzipped or not), at most
  * `maxBytes` once unpacked. Sites without coordinates are kept for code lookup; an elevation
- * of 9999 m is the cache's mark for "unknown"; a 0,0 position is taken as no position.
+ * of 9999 m is the cache's mark for "unknown"; a 0,0 position, and one off the globe (the
+ * cache writes −99.99, −99.99 for some 370 sites), is taken as no position.
  */
 export function parseStationCache(bytes: Buffer | string, maxBytes: number): StationRecord[] {
   const textValue = catalogueText(bytes, maxBytes);
@@ -53,7 +54,9 @@ export function parseStationCache(bytes: Buffer | string, maxBytes: number): Sta
     if (!id) continue;
     let lat = finite(e.lat);
     let lon = finite(e.lon);
-    if (lat === 0 && lon === 0) lat = lon = undefined;
+    const offGlobe =
+      lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180;
+    if (offGlobe || (lat === 0 && lon === 0)) lat = lon = undefined;
     const elev = finite(e.elev);
     const types = Array.isArray(e.siteType) ? e.siteType.map(String) : undefined;
     out.set(id, {

@@ -5,10 +5,11 @@
  */
 import type { FromSchema } from 'json-schema-to-ts';
 
-export const airportCode = {
-  type: 'string',
-  pattern: '^\\s*[A-Za-z0-9][A-Za-z0-9-]{0,9}\\s*$',
-} as const;
+/**
+ * Any code a pilot may type: one that matches nothing, however it is written (KJF!, K JFK,
+ * ÉGLL), is answered as an unknown code, never refused; only an empty or absurdly long one is.
+ */
+export const airportCode = { type: 'string', pattern: '\\S', maxLength: 64 } as const;
 export const zoneName = { type: 'string', format: 'zone', maxLength: 64 } as const;
 export const dayText = { type: 'string', format: 'day' } as const;
 

@@ -63,6 +63,11 @@ export interface DecodedObservation {
   visQualifier: -1 | 0 | 1;
   /** Lowest broken, overcast or vertical-visibility layer, ft above ground. */
   ceilingFt?: number;
+  /**
+   * When the ceiling is unknown because a damaged layer word (BKN0O5) came before the first
+   * readable ceiling layer: that layer's height. The ceiling is at most this high.
+   */
+  ceilingBoundFt?: number;
   tempC?: number;
   dewpointC?: number;
   altimeterInHg?: number;
@@ -96,6 +101,7 @@ export type ObservationRow = [
   visSm: number | null,
   visQualifier: number,
   ceilingFt: number | null,
+  ceilingBoundFt: number | null,
 ];
 
 /** Positions in an `ObservationRow`. */
@@ -108,6 +114,7 @@ export const Obs = {
   visSm: 5,
   visQualifier: 6,
   ceilingFt: 7,
+  ceilingBoundFt: 8,
 } as const;
 
 /** How many reports the store holds for a station, and the first and last report's time. */
@@ -120,7 +127,10 @@ export interface StationSpan {
 export interface WriteResult {
   /** Reports new to the store. */
   added: number;
-  /** Stored reports replaced by a correction or a different text for the same time. */
+  /**
+   * Stored reports replaced by a correction or a different text for the same time, or whose
+   * text now decodes differently.
+   */
   replaced: number;
 }
 

@@ -47,7 +47,8 @@ export interface ObservationRepository {
   /**
    * Stores one batch of reports (one station-month) in one transaction. A correction replaces
    * what is stored for its station and time; anything else replaces only a report that is not
-   * a correction; the same text again changes nothing.
+   * a correction; the same text again changes nothing unless it now decodes to other columns
+   * (a mended decoder), which are then stored.
    */
   write(rows: ObservationInput[]): Promise<WriteResult>;
   /**

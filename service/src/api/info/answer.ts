@@ -18,7 +18,9 @@ export function infoAnswer(
 ): InfoAnswer {
   return {
     airport: place.ident,
-    name: place.name,
+    // The app takes an answer without a name for "nothing matches": a catalogue site
+    // without one (NCPL) is known all the same.
+    name: place.name ?? place.ident,
     ...coverage,
     nearest,
     runways: place.runways.map(runwayRecord),

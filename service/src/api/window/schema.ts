@@ -39,7 +39,7 @@ export const windowEchoMembers = {
   primary_ident: { type: 'string' },
   no_runway_data: { type: 'boolean' },
   runway_ident: { type: 'string' },
-  runway_heading: { type: ['number', 'null'] },
+  runway_heading: { type: 'number' },
   runway_auto: { type: 'boolean' },
   runways: { type: 'array', items: runwayRecord },
   vis_min_sm: { type: 'number' },
