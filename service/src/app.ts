@@ -14,14 +14,14 @@ import { registerRateLimit } from './http/rate-limit';
 import { registerSecurityHeaders } from './http/security-headers';
 import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
 import type { Store } from './store/repositories';
-import { openStore } from './store/sqlite';
+import { openConfiguredStore } from './store/open';
 import type { Upstream } from './upstream/client';
 import { upstreamFromConfig } from './upstream/from-config';
 
 export interface BuildOptions {
   /** Defaults to the environment's configuration. */
   config?: Config;
-  /** Defaults to the SQLite file of `config.dbPath`; a store passed in is not closed. */
+  /** Defaults to the store the settings name; a store passed in is not closed. */
   store?: Store;
   /** Defaults to Date.now. */
   now?: () => number;
@@ -38,7 +38,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
   const ownStore = !options.store;
-  const store = options.store ?? openStore(config.dbPath);
+  const store = options.store ?? (await openConfiguredStore(config));
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { AirportRecord, RunwayEnd } from '../records';
 import type { AirportRepository } from '../repositories';
-import { orNull } from './rows';
+import { orNull } from '../sql-rows';
 
 export class SqliteAirports implements AirportRepository {
   readonly #db: Database.Database;

@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { MigrationResult } from '../errors';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { openDatabase } from './database';
+import { openDatabase, type SqliteOpenOptions } from './database';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
@@ -14,9 +15,11 @@ export class SqliteStore implements Store {
   readonly stations: SqliteStations;
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
+  /** What opening the store migrated. */
+  readonly migration?: MigrationResult;
 
-  constructor(file: string) {
-    this.db = openDatabase(file);
+  constructor(file: string, options: SqliteOpenOptions = {}) {
+    ({ db: this.db, migration: this.migration } = openDatabase(file, options));
     this.airports = new SqliteAirports(this.db);
     this.stations = new SqliteStations(this.db);
     this.places = new SqlitePlaces(this.db);
@@ -29,6 +32,6 @@ export class SqliteStore implements Store {
 }
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
-export function openStore(file: string): SqliteStore {
-  return new SqliteStore(file);
+export function openStore(file: string, options: SqliteOpenOptions = {}): SqliteStore {
+  return new SqliteStore(file, options);
 }

@@ -7,7 +7,7 @@ import {
   type WriteResult,
 } from '../records';
 import type { ObservationRepository } from '../repositories';
-import { orNull, orUndef } from './rows';
+import { orNull, orUndef } from '../sql-rows';
 
 /**
  * Reports kept in memory at most, about 35 MB: some twenty-five station-years. Reading rows out

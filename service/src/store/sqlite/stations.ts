@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
 import type { GeoBox, StationRecord } from '../records';
 import type { StationRepository } from '../repositories';
-import { orNull, toStation, type StationSqlRow } from './rows';
+import { METAR_SITES_IN_BOX } from '../place-queries';
+import { orNull, toStation, type StationSqlRow } from '../sql-rows';
 
 export class SqliteStations implements StationRepository {
   readonly #db: Database.Database;
@@ -10,10 +11,7 @@ export class SqliteStations implements StationRepository {
   constructor(db: Database.Database) {
     this.#db = db;
     this.#stmts = {
-      metarSitesIn: db.prepare(
-        `SELECT * FROM stations WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ?
-         AND has_metar = 1`,
-      ),
+      metarSitesIn: db.prepare(METAR_SITES_IN_BOX),
       count: db.prepare('SELECT count(*) FROM stations').pluck(),
     };
   }

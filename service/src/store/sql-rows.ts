@@ -1,5 +1,8 @@
-/** Between SQLite rows (NULL for missing) and the store's records (undefined for missing). */
-import type { AirportRecord, StationRecord } from '../records';
+/**
+ * Between the rows of the SQL backends (NULL for missing, 0/1 for flags) and the store's records
+ * (undefined for missing). SQLite and PostgreSQL hand back rows of the same columns.
+ */
+import type { AirportRecord, RunwayEnd, StationRecord } from './records';
 
 export interface AirportSqlRow {
   id: number;
@@ -31,6 +34,15 @@ export interface StationSqlRow {
   country: string | null;
   has_metar: number | null;
   has_taf: number | null;
+}
+
+export interface RunwaySqlRow {
+  ident: string;
+  heading_deg: number | null;
+  heading_magnetic_deg: number | null;
+  length_ft: number | null;
+  width_ft: number | null;
+  surface: string | null;
 }
 
 export const orNull = <T>(v: T | undefined): T | null => (v === undefined ? null : v);
@@ -70,5 +82,16 @@ export function toStation(r: StationSqlRow): StationRecord {
     country: orUndef(r.country),
     hasMetar: flag(r.has_metar),
     hasTaf: flag(r.has_taf),
+  };
+}
+
+export function toRunwayEnd(r: RunwaySqlRow): RunwayEnd {
+  return {
+    ident: r.ident,
+    headingDeg: orUndef(r.heading_deg),
+    headingMagneticDeg: orUndef(r.heading_magnetic_deg),
+    lengthFt: orUndef(r.length_ft),
+    widthFt: orUndef(r.width_ft),
+    surface: orUndef(r.surface),
   };
 }

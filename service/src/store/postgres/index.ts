@@ -1,0 +1,56 @@
+import type { MigrationResult } from '../errors';
+import type { Store } from '../repositories';
+import { PostgresAirports } from './airports';
+import { PostgresDatabase, type PostgresOptions } from './database';
+import { migrate, requireMigrated } from './migrate';
+import { PostgresObservations } from './observations';
+import { PostgresPlaces } from './places';
+import { PostgresStations } from './stations';
+import { reachDatabase } from './reach';
+
+export interface PostgresOpenOptions extends PostgresOptions {
+  /** Bring the database to the newest migration (default); false refuses an older one. */
+  migrate?: boolean;
+}
+
+/** The repositories over one PostgreSQL database, shared by every service process on it. */
+export class PostgresStore implements Store {
+  /** The pool, for the tests and benchmarks of this backend. */
+  readonly db: PostgresDatabase;
+  readonly airports: PostgresAirports;
+  readonly stations: PostgresStations;
+  readonly places: PostgresPlaces;
+  readonly observations: PostgresObservations;
+  /** What opening the store migrated. */
+  migration?: MigrationResult;
+
+  constructor(db: PostgresDatabase) {
+    this.db = db;
+    this.airports = new PostgresAirports(db);
+    this.stations = new PostgresStations(db);
+    this.places = new PostgresPlaces(db);
+    this.observations = new PostgresObservations(db);
+  }
+
+  async close() {
+    await this.db.close();
+  }
+}
+
+/**
+ * Connects to the database (a clear StoreUnavailableError when it cannot be reached) and
+ * brings it to the newest migration, or refuses it when it is older and `migrate` is false.
+ */
+export async function openPostgresStore(options: PostgresOpenOptions): Promise<PostgresStore> {
+  const db = new PostgresDatabase(options);
+  try {
+    await reachDatabase(db, options.url);
+    const store = new PostgresStore(db);
+    if (options.migrate ?? true) store.migration = await migrate(db);
+    else await requireMigrated(db);
+    return store;
+  } catch (e) {
+    await db.close();
+    throw e;
+  }
+}
