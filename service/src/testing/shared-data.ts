@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { importAirportsFromDir, importStations } from '../airports/import';
 import { importArchiveFile } from '../archive/import-file';
 import { loadConfig } from '../config';
+import type { Store } from '../store/repositories';
 import { openStore, type SqliteStore } from '../store/sqlite';
 
 /** The repository root and the recorded data beside it (../shared/data). */
@@ -60,6 +61,12 @@ export function readShared(rel: string): string {
 export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; file: string }> {
   const file = path.join(tempDir('tarnvale-db-'), 'test.db');
   const store = openStore(file);
+  await seedKjfk(store, archive);
+  return { store, file };
+}
+
+/** Imports the OurAirports subsets, the station catalogue and (unless told not to) the KJFK archive. */
+export async function seedKjfk(store: Store, archive = true): Promise<void> {
   await importAirportsFromDir(store, subsetAirportsDir());
   await importStations(
     store,
@@ -70,5 +77,4 @@ export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; f
     loadConfig({}).stationsMaxBytes,
   );
   if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
-  return { store, file };
 }
