@@ -65,6 +65,26 @@ export function pgCtl(cluster: Pick<PgCluster, 'bin' | 'dataDir'>, args: string[
   run(cluster.bin, 'pg_ctl', ['-D', cluster.dataDir, ...args]);
 }
 
+/** The same without blocking: the process goes on serving (or loading) while pg_ctl runs. */
+export function pgCtlAsync(
+  cluster: Pick<PgCluster, 'bin' | 'dataDir'>,
+  args: string[],
+): Promise<void> {
+  const [cmd, ...pre] = [...asOwner(), path.join(cluster.bin, 'pg_ctl')];
+  const child = spawn(cmd, [...pre, '-D', cluster.dataDir, ...args], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (d: Buffer) => (stderr += d.toString()));
+  return new Promise((resolve, reject) =>
+    child.once('exit', (code) =>
+      code === 0
+        ? resolve()
+        : reject(new Error(`pg_ctl ${args.join(' ')} failed (${code}): ${stderr}`)),
+    ),
+  );
+}
+
 /**
  * Starts a cluster in a new temporary folder. Its settings favour speed over durability
  * (fsync off): it holds test data only.
