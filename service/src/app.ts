@@ -55,7 +55,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   if (ownStore) app.addHook('onClose', async () => store.close());
 
-  const upstream = options.upstream ?? upstreamFromConfig(config);
+  const upstream = options.upstream ?? upstreamFromConfig(config, undefined, store.hostPaces);
   const ctx: RouteContext = {
     config,
     store,
@@ -77,7 +77,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
 
-  await registerRateLimit(app, config.rateLimitPerMinute);
+  await registerRateLimit(app, config.rateLimitPerMinute, store.rateLimits);
 
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);

@@ -31,7 +31,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const upstream = upstreamFromConfig(config);
+  const upstream = upstreamFromConfig(config, undefined, store.hostPaces);
   const app = await buildApp({ config, store, upstream });
   idleError = (e) => app.log.warn({ err: e }, 'database connection lost; it is replaced');
   app.addHook('onClose', async () => store.close());

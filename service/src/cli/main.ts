@@ -254,7 +254,11 @@ async function run(argv: string[]): Promise<number> {
     return 0;
   }
   const store = await openConfiguredStore(config);
-  const tools: Tools = { store, config, upstream: upstreamFromConfig(config) };
+  const tools: Tools = {
+    store,
+    config,
+    upstream: upstreamFromConfig(config, undefined, store.hostPaces),
+  };
   try {
     if (command === 'import' && sub === 'airports') await importAirports(tools, rest);
     else if (command === 'import' && sub === 'stations') await importStationList(tools, rest);

@@ -67,6 +67,38 @@ export interface ObservationRepository {
   monthlyCounts(station: string): Promise<{ month: string; count: number }[]>;
 }
 
+/** One request's turn at a host, among every process on the database. */
+export interface HostTurn {
+  /** How long to wait before the request starts (the pause after the previous one), in ms. */
+  waitMs: number;
+  /** Ends the turn once the request is over: the next one starts `intervalMs` after this. */
+  end(): Promise<void>;
+}
+
+/**
+ * The pace of paced upstream hosts (IEM) for every process on the database, so that the host
+ * sees one polite client however many processes pull: one request at a time, each starting
+ * at least the interval after the previous one ended, and no start during a hold-off.
+ */
+export interface HostPaceRepository {
+  /**
+   * Waits while a request of another process to `host` is in flight, then takes the turn.
+   * `signal` gives up the wait (the call then rejects).
+   */
+  takeTurn(host: string, intervalMs: number, signal?: AbortSignal): Promise<HostTurn>;
+  /** No request to `host` starts within `ms` from now (the host asked, with Retry-After). */
+  holdOff(host: string, ms: number): Promise<void>;
+}
+
+/** Requests per client and window, counted for every process on the database. */
+export interface RateLimitRepository {
+  /**
+   * Counts one request of `key` in its window of `windowMs` (a new window starts with the
+   * first request after the last one ended); answers the count so far and the ms left.
+   */
+  hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+}
+
 /**
  * Every repository over one database. Durable work (the pull jobs of history fetched on
  * demand) gets its own `jobs` repository here, beside the others, with its own migration.
@@ -76,5 +108,12 @@ export interface Store {
   readonly stations: StationRepository;
   readonly places: PlaceRepository;
   readonly observations: ObservationRepository;
+  /**
+   * Only a database that several processes serve from (PostgreSQL) keeps the upstream pace
+   * and the request counts; a process on its own SQLite file keeps both in memory, sparing
+   * the file a write per request.
+   */
+  readonly hostPaces?: HostPaceRepository;
+  readonly rateLimits?: RateLimitRepository;
   close(): Promise<void>;
 }

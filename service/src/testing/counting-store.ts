@@ -25,6 +25,8 @@ export function countingStore(store: Store): { store: Store; calls: Map<string, 
       stations: count('stations', store.stations),
       places: count('places', store.places),
       observations: count('observations', store.observations),
+      hostPaces: store.hostPaces && count('hostPaces', store.hostPaces),
+      rateLimits: store.rateLimits && count('rateLimits', store.rateLimits),
       close: () => store.close(),
     },
   };

@@ -69,6 +69,17 @@ export interface Connection extends Queryable {
   transaction<T>(work: (tx: Queryable) => Promise<T>): Promise<T>;
 }
 
+/** A connection taken out of the pool until released. */
+export interface HeldConnection extends Connection {
+  /** Gives it back, or closes it (`close`, or it broke): that also ends its session's locks. */
+  release(close?: boolean): void;
+  /**
+   * Stops the query it is waiting on (a lock wait, which the server would not end for a
+   * closed socket) and closes it.
+   */
+  cancel(): void;
+}
+
 /** BIGINT (ms since 1970, counts) as numbers: every such value here is below 2^53. */
 const types = new pg.TypeOverrides();
 types.setTypeParser(pg.types.builtins.INT8, Number);
@@ -126,10 +137,10 @@ export class PostgresDatabase implements Queryable {
   }
 
   /**
-   * Runs `work` on one connection of the pool, kept for it alone. A connection that broke on
-   * the way, or that `work` asks to be closed (it holds session state), is not given back.
+   * One connection of the pool, kept until `release` gives it back: closed instead when it
+   * broke on the way, or when asked (it holds session state such as an advisory lock).
    */
-  async connection<T>(work: (c: Connection) => Promise<T>, close = false): Promise<T> {
+  async checkout(): Promise<HeldConnection> {
     let client: pg.PoolClient;
     try {
       client = await this.pool.connect();
@@ -142,8 +153,27 @@ export class PostgresDatabase implements Queryable {
     const onError = (e: Error) => (broken = e);
     client.on('error', onError);
     const q = queryable(client);
-    const connection: Connection = {
-      ...q,
+    const noteBroken = (e: unknown) => {
+      if (isUnavailable(e)) broken ??= e as Error;
+    };
+    let released = false;
+    const release = (close = false) => {
+      if (released) return;
+      released = true;
+      client.off('error', onError);
+      client.release(broken ?? close);
+    };
+    return {
+      rows: <R>(sql: string, params?: unknown[]) =>
+        q.rows<R>(sql, params).catch((e: unknown) => {
+          noteBroken(e);
+          throw e;
+        }),
+      arrays: <R extends unknown[]>(sql: string, params?: unknown[]) =>
+        q.arrays<R>(sql, params).catch((e: unknown) => {
+          noteBroken(e);
+          throw e;
+        }),
       transaction: async (inner) => {
         await q.rows('BEGIN');
         try {
@@ -160,15 +190,25 @@ export class PostgresDatabase implements Queryable {
           throw e;
         }
       },
+      release,
+      cancel: () => {
+        if (released) return;
+        const pid = (client as pg.PoolClient & { processID?: number }).processID;
+        void this.pool
+          .query('SELECT pg_cancel_backend($1)', [pid])
+          .catch(() => undefined)
+          .finally(() => release(true));
+      },
     };
+  }
+
+  /** Runs `work` on one connection of the pool, kept for it alone (see `checkout`). */
+  async connection<T>(work: (c: Connection) => Promise<T>, close = false): Promise<T> {
+    const c = await this.checkout();
     try {
-      return await work(connection);
-    } catch (e) {
-      if (isUnavailable(e)) broken ??= e as Error;
-      throw storeError(e);
+      return await work(c);
     } finally {
-      client.off('error', onError);
-      client.release(broken ?? close);
+      c.release(close);
     }
   }
 

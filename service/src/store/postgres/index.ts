@@ -2,9 +2,11 @@ import type { MigrationResult } from '../errors';
 import type { Store } from '../repositories';
 import { PostgresAirports } from './airports';
 import { PostgresDatabase, type PostgresOptions } from './database';
+import { PostgresHostPaces } from './host-paces';
 import { migrate, requireMigrated } from './migrate';
 import { PostgresObservations } from './observations';
 import { PostgresPlaces } from './places';
+import { PostgresRateLimits } from './rate-limits';
 import { PostgresStations } from './stations';
 import { reachDatabase } from './reach';
 
@@ -21,6 +23,8 @@ export class PostgresStore implements Store {
   readonly stations: PostgresStations;
   readonly places: PostgresPlaces;
   readonly observations: PostgresObservations;
+  readonly hostPaces: PostgresHostPaces;
+  readonly rateLimits: PostgresRateLimits;
   /** What opening the store migrated. */
   migration?: MigrationResult;
 
@@ -30,6 +34,8 @@ export class PostgresStore implements Store {
     this.stations = new PostgresStations(db);
     this.places = new PostgresPlaces(db);
     this.observations = new PostgresObservations(db);
+    this.hostPaces = new PostgresHostPaces(db);
+    this.rateLimits = new PostgresRateLimits(db);
   }
 
   async close() {
