@@ -44,6 +44,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: config.bodyLimitBytes,
     requestTimeout: config.requestTimeoutMs,
     return503OnClosing: true,
+    // Behind the reverse proxies named, request.ip is the client they name (X-Forwarded-For).
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
     // and a client that connected without asking anything must not hold the stop up.
     forceCloseConnections: true,

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -23,6 +24,11 @@ export interface Config {
   appDir: string;
   /** Origins allowed to call the API from a browser; empty allows none but the same origin. */
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client; the
+   * rate limit then counts clients, not the proxy. Empty trusts no such header.
+   */
+  trustedProxies: string[];
   /** Contact put into the User-Agent of every upstream request (an e-mail or URL). */
   contact: string;
   /** User-Agent sent upstream. */
@@ -118,6 +124,7 @@ export function loadConfig(env: Env = process.env): Config {
       ? path.resolve(baseDir, env.TARNVALE_APP_DIR)
       : path.join(repoRoot, 'app', 'dist'),
     corsOrigins: corsSetting(env),
+    trustedProxies: proxiesSetting(env),
     contact,
     userAgent: `Tarnvale/${version}${contact ? ` (${contact})` : ''}`,
     iemAsosUrl: urlSetting(
@@ -222,6 +229,26 @@ function databaseUrlSetting(env: Env): string | undefined {
     );
   }
   return text;
+}
+
+/** TARNVALE_TRUSTED_PROXIES: IPv4/IPv6 addresses or CIDR ranges, comma separated. */
+function proxiesSetting(env: Env): string[] {
+  const entries = (env.TARNVALE_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || extra !== undefined) {
+      throw new ConfigError(
+        `TARNVALE_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/24, not "${entry}".`,
+      );
+    }
+  }
+  return entries;
 }
 
 function corsSetting(env: Env): string[] {
