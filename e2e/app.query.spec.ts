@@ -119,6 +119,66 @@ test('back on History goes to Forecast, and a second back leaves', async ({ page
   await expect(page).toHaveURL('about:blank');
 });
 
+test('back closes the open sheet or dialog first, and only then leaves History or the app', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await runQuery(page);
+  await expect(page.getByTestId('forecast-view')).toContainText('KJFK · GUIDANCE');
+  const target = page.getByTestId('target');
+  const before = await target.textContent();
+
+  // On Forecast: the About sheet, the models guide, and both target pickers.
+  await page.getByTestId('about').click();
+  await expect(page.getByTestId('about-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('about-sheet')).toBeHidden();
+
+  await page.getByTestId('models-info').click();
+  await expect(page.getByTestId('models-guide')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('models-guide')).toBeHidden();
+
+  await target.click();
+  await expect(page.getByTestId('pick-date')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('pick-date')).toHaveCount(0);
+  await target.click();
+  await page.getByTestId('pick-ok').click();
+  await expect(page.getByTestId('pick-time')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('pick-time')).toHaveCount(0);
+  await expect(target).toHaveText(before ?? '');
+  await expectTab(page, 'Forecast');
+  await expect(page.getByTestId('edit-input')).toContainText('JFK');
+
+  // On History: the range picker and the zone picker close first, the tab stays.
+  await page.getByTestId('seg-History').click();
+  await page.getByTestId('range-span').click();
+  await expect(page.getByTestId('range-picker')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('range-picker')).toHaveCount(0);
+  await expectTab(page, 'History');
+
+  await openForm(page);
+  await page.getByTestId('settings').click();
+  await page.getByTestId('tz-button').click();
+  await expect(page.getByTestId('tz-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('tz-sheet')).toBeHidden();
+  await expectTab(page, 'History');
+
+  // A sheet closed by its own means leaves no step behind.
+  await page.getByTestId('tz-button').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tz-sheet')).toBeHidden();
+  await page.goBack();
+  await expectTab(page, 'Forecast');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
 test('a reload keeps the settings and runs the stored query', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'hour 7', exact: true }).click();

@@ -7,6 +7,7 @@
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { num } from '../api';
+import { backStack } from '../platform/back';
 import { useScreenSize } from '../platform/layout';
 import { app, Tab } from '../state';
 import { useApp } from '../useApp';
@@ -16,7 +17,6 @@ import { InputPanel } from '../ui/input_panel';
 import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
 import { obsSlivers } from '../ui/obs_view';
 import { AboutSheet } from './About';
-import { BackGuard } from './backGuard';
 import { _HomeState } from './homeState';
 import { InfoOutlineIcon } from './icons';
 import { dismissKeyboardOnDrag } from './keyboard';
@@ -80,23 +80,15 @@ export function Home() {
   const tok = useTok();
   const screen = useScreenSize();
   const [, setBuild] = useState(0);
-  const [guard] = useState(() => new BackGuard(window.history));
-  const [home] = useState(() => new _HomeState(() => setBuild((n) => n + 1), guard));
+  const [home] = useState(() => new _HomeState(() => setBuild((n) => n + 1), backStack()));
   const [aboutOpen, setAboutOpen] = useState(false);
   // The list and the side column are new elements after a layout switch; effects that hold
   // them follow the elements, not a ref.
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [side, setSide] = useState<HTMLDivElement | null>(null);
+  useEffect(() => () => home.dispose(), [home]);
   const pull = usePullToRefresh(list, () => app.run());
   const look = homeLayout(screen.width, screen.height);
-
-  // The back button: History pushes an entry of ours, back pops it and selects Forecast.
-  useEffect(() => {
-    guard.start();
-    const onPop = (e: PopStateEvent) => home.popped(e.state);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [guard, home]);
 
   useEffect(() => (list ? dismissKeyboardOnDrag(list) : undefined), [list]);
   useEffect(() => (side ? dismissKeyboardOnDrag(side) : undefined), [side]);
