@@ -131,6 +131,29 @@ test('typing lower case shows upper case and keeps the caret', async ({ page }) 
   await expect(page.getByLabel('xwind max (kt)')).toHaveAttribute('inputmode', 'decimal');
 });
 
+test('autocorrection is off in the airport, minimum and zone search fields', async ({ page }) => {
+  await openPanel(page);
+  /** The attribute as written and what Chromium makes of it, where it knows the property. */
+  const autocorrect = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluate((el: HTMLInputElement & { autocorrect?: boolean }) => [
+        el.getAttribute('autocorrect'),
+        el.autocorrect ?? false,
+      ]);
+  for (const field of [
+    '[data-testid=airport]',
+    '[aria-label="vis < (sm)"]',
+    '[aria-label="ceiling < (ft)"]',
+    '[aria-label="xwind max (kt)"]',
+  ]) {
+    expect(await autocorrect(field), field).toEqual(['off', false]);
+  }
+  await page.getByTestId('settings').click();
+  await page.getByTestId('tz-button').click();
+  expect(await autocorrect('[data-testid=tz-search]')).toEqual(['off', false]);
+});
+
 test('a narrow run collapses the form to the summary; a refused one leaves it open', async ({
   page,
 }) => {

@@ -15,7 +15,7 @@ import {
   app,
   type Json,
 } from '../../state';
-import { Label, PrimaryButton, Sub, Tog, runwayLabel, showSnack } from '../kit';
+import { Label, PrimaryButton, Sub, Tog, autocorrectOff, runwayLabel, showSnack } from '../kit';
 import { _cacheBox } from './cacheBox';
 import { readMinimum } from './minimums';
 import type { FieldTexts, PanelKey } from './panelKey';
@@ -83,7 +83,7 @@ function AirportField({ texts, onSubmit }: { texts: FieldTexts; onSubmit: () => 
         placeholder="e.g. KMYF"
         autocomplete="off"
         autocapitalize="characters"
-        autocorrect="off"
+        ref={autocorrectOff}
         spellcheck={false}
         enterkeyhint="search"
         value={texts.airport}
@@ -115,7 +115,7 @@ export function _num(label: string, texts: FieldTexts, field: MinimumField) {
         type="text"
         inputmode="decimal"
         autocomplete="off"
-        autocorrect="off"
+        ref={autocorrectOff}
         spellcheck={false}
         aria-label={label}
         value={texts[field]}
