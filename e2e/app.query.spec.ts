@@ -179,6 +179,30 @@ test('back closes the open sheet or dialog first, and only then leaves History o
   await expect(page).toHaveURL('about:blank');
 });
 
+test('turning the phone keeps the guide box open and the list where it was', async ({ page }) => {
+  await openApp(page);
+  await runQuery(page);
+  const toggle = page.getByTestId('guide-toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByTestId('guide-block').first()).toBeVisible();
+  // The guide box at the top of the list, well down from its start.
+  await toggle.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const list = page.getByTestId('results');
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+  for (const [size, layout] of [
+    [{ width: 844, height: 390 }, 'wide'],
+    [{ width: 390, height: 844 }, 'narrow'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(page.getByTestId('home')).toHaveAttribute('data-layout', layout);
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    // The list kept its scroll: the box is still on screen, not 1,400 px down a list at 0.
+    await expect(page.getByTestId('guide-block').first()).toBeInViewport();
+  }
+});
+
 test('a reload keeps the settings and runs the stored query', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'hour 7', exact: true }).click();

@@ -82,8 +82,8 @@ export function Home() {
   const [, setBuild] = useState(0);
   const [home] = useState(() => new _HomeState(() => setBuild((n) => n + 1), backStack()));
   const [aboutOpen, setAboutOpen] = useState(false);
-  // The list and the side column are new elements after a layout switch; effects that hold
-  // them follow the elements, not a ref.
+  // The side column is a new element after each layout switch, and effects that hold the list
+  // or the column follow the element itself rather than a ref.
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [side, setSide] = useState<HTMLDivElement | null>(null);
   useEffect(() => () => home.dispose(), [home]);
@@ -163,7 +163,7 @@ export function Home() {
                 onSelect={home._select}
                 height={38}
               />
-              {onHistory ? <HistoryView /> : <ForecastView key={home.forecastKey} />}
+              {onHistory ? <HistoryView /> : <ForecastView viewKey={home.forecastKey} />}
             </div>
             {showObs && (
               <div class="home-obs" style={{ padding: `0 ${pad}px` }}>
@@ -188,37 +188,37 @@ export function Home() {
     );
   };
 
+  // The results list keeps its place in the tree in both layouts (the side column comes and
+  // goes before it), so turning the device keeps the list, its scroll and the views in it; only
+  // the input panel moves, and its state moves with it through `panelKey`.
   return (
     <div class="home" data-testid="home" data-layout={look.wide ? 'wide' : 'narrow'}>
       {_header(tok, look.pad)}
-      {look.wide
-        ? _wideBody(look, setSide, _results(tok, false, look.pad), home)
-        : _results(tok, true, look.pad)}
+      <div class="home-row" data-testid="home-row">
+        {look.wide && _side(look, setSide, home)}
+        {_results(tok, !look.wide, look.pad)}
+      </div>
       <AboutSheet open={aboutOpen} onClose={() => setAboutOpen(false)} />
     </div>
   );
 }
 
-function _wideBody(
+function _side(
   look: HomeLayout,
   setSide: (el: HTMLDivElement | null) => void,
-  results: JSX.Element,
   home: _HomeState,
 ): JSX.Element {
   return (
-    <div class="home-row" data-testid="home-row">
-      <div
-        ref={setSide}
-        class="home-side"
-        data-testid="side-column"
-        style={{
-          width: `${look.sideWidth}px`,
-          padding: `${look.pad}px 0 ${look.pad}px ${look.pad}px`,
-        }}
-      >
-        <InputPanel panelKey={home.panelKey} stacked={false} />
-      </div>
-      {results}
+    <div
+      ref={setSide}
+      class="home-side"
+      data-testid="side-column"
+      style={{
+        width: `${look.sideWidth}px`,
+        padding: `${look.pad}px 0 ${look.pad}px ${look.pad}px`,
+      }}
+    >
+      <InputPanel panelKey={home.panelKey} stacked={false} />
     </div>
   );
 }

@@ -5,6 +5,7 @@
  * checked without rendering.
  */
 import { app, Tab } from '../state';
+import { ForecastViewState } from '../ui/forecast_view';
 import { createPanelKey, type PanelKey } from '../ui/input_panel';
 import type { BackStack } from '../platform/back';
 
@@ -18,7 +19,8 @@ export class _HomeState {
   readonly obsKey = OBS_SECTION_ID;
   /** One input panel state for the list and the side column alike. */
   readonly panelKey: PanelKey = createPanelKey();
-  readonly forecastKey = 'forecast-view';
+  /** The forecast view's own state (its guide box), whichever place the view is built in. */
+  readonly forecastKey = new ForecastViewState();
   /** The section has just been opened; the screen scrolls it into view once laid out. */
   scrollToObs = false;
 
