@@ -203,6 +203,41 @@ test('turning the phone keeps the guide box open and the list where it was', asy
   }
 });
 
+test.describe('on a phone screen of three device pixels per CSS pixel', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('captions on the start screen shrink only when they do not fit', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('airport')).toBeVisible();
+    const captions = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.tv-fit')].map((box) => {
+        const text = box.firstElementChild as HTMLElement;
+        // The box hugs its text up to the whole width of its parent: that width is the room.
+        const parent = box.parentElement as HTMLElement;
+        const cs = getComputedStyle(parent);
+        const room =
+          parent.getBoundingClientRect().width -
+          ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth']
+            .map((side) => parseFloat(cs[side as 'paddingLeft']) || 0)
+            .reduce((a, b) => a + b, 0);
+        const shrunk = text.style.getPropertyValue('--k') !== '';
+        const width = text.getBoundingClientRect().width;
+        text.style.removeProperty('--k');
+        const natural = text.getBoundingClientRect().width;
+        return { text: text.textContent, shrunk, width, natural, room };
+      }),
+    );
+    expect(captions.length).toBeGreaterThan(20);
+    for (const c of captions) {
+      // Shrunk exactly when the caption at its own size is wider than its box, and then it fits.
+      expect(c.shrunk, `${c.text}: ${c.natural} px in ${c.room} px`).toBe(
+        c.natural > c.room + 0.02,
+      );
+      expect(c.width, `${c.text}`).toBeLessThanOrEqual(c.room + 0.02);
+    }
+  });
+});
+
 test('a reload keeps the settings and runs the stored query', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'hour 7', exact: true }).click();
