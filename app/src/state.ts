@@ -22,7 +22,8 @@ import {
   type Query,
 } from './api';
 import { clock } from './platform/clock';
-import { deviceZone } from './platform/deviceZone';
+import { deviceZone, usableZone } from './platform/deviceZone';
+import { acceptedMinimum, type MinimumName } from './minimums';
 import { preferences, type PrefStore } from './platform/prefs';
 
 export type { Json, Query } from './api';
@@ -173,6 +174,15 @@ function ignoreFailure(write: () => Promise<unknown>): void {
   }
 }
 
+/** A stored minimum, or `fallback` (stored in its place) when the stored one cannot work. */
+function storedMinimum(prefs: PrefStore, key: string, name: MinimumName, fallback: number): number {
+  const value = prefs.getDouble(key);
+  if (value === undefined) return fallback;
+  if (acceptedMinimum(name, value)) return value;
+  ignoreFailure(() => prefs.setDouble(key, fallback));
+  return fallback;
+}
+
 export interface DayWindow {
   from: string | undefined;
   to: string | undefined;
@@ -280,30 +290,37 @@ export class AppState {
     }
     try {
       const zone = await deviceZone.current();
-      this.deviceTz = typeof zone === 'string' && zone !== '' ? zone : DEFAULT_ZONE;
+      // A zone the platform cannot use counts as no answer: it would fail every request.
+      this.deviceTz = typeof zone === 'string' && usableZone(zone) ? zone : DEFAULT_ZONE;
     } catch {
       // The initial zone stays.
     }
-    const prefs = this.prefs;
-    if (prefs) {
-      this.tzChoice = prefs.getString('tz') ?? 'auto';
-      this.airport = prefs.getString('airport') ?? '';
-      const hours = prefs.getStringList('hours');
-      // _save writes only decimal hours; an entry that is not one is skipped.
-      if (hours) {
-        this.hours = new Set(
-          hours.filter((h) => /^\d{1,2}$/.test(h) && Number(h) <= 23).map(Number),
-        );
-      }
-      this.minVisSm = prefs.getDouble('visMin') ?? this.minVisSm;
-      this.minCeilingFt = prefs.getDouble('ceilMin') ?? this.minCeilingFt;
-      this.maxXwindKt = prefs.getDouble('xwindMax') ?? this.maxXwindKt;
-      // "custom" is never stored; like any unknown name it reads as d30.
-      const kind = prefs.getString('window');
-      this.window = kind === Window.d90 || kind === Window.cached ? kind : Window.d30;
-    }
+    if (this.prefs) this.#readSettings(this.prefs);
     this.notify();
     if (this.airport !== '') void this.run();
+  }
+
+  /**
+   * The stored settings. A stored value that cannot work (a zone this platform rejects, a
+   * minimum that is no finite number or that the service refuses) would make every start-up
+   * run fail: it reads as its default, and the default is stored in its place.
+   */
+  #readSettings(prefs: PrefStore): void {
+    const tz = prefs.getString('tz') ?? 'auto';
+    this.tzChoice = tz === 'auto' || usableZone(tz) ? tz : 'auto';
+    if (this.tzChoice !== tz) ignoreFailure(() => prefs.setString('tz', this.tzChoice));
+    this.airport = prefs.getString('airport') ?? '';
+    const hours = prefs.getStringList('hours');
+    // _save writes only decimal hours; an entry that is not one is skipped.
+    if (hours) {
+      this.hours = new Set(hours.filter((h) => /^\d{1,2}$/.test(h) && Number(h) <= 23).map(Number));
+    }
+    this.minVisSm = storedMinimum(prefs, 'visMin', 'minVisSm', this.minVisSm);
+    this.minCeilingFt = storedMinimum(prefs, 'ceilMin', 'minCeilingFt', this.minCeilingFt);
+    this.maxXwindKt = storedMinimum(prefs, 'xwindMax', 'maxXwindKt', this.maxXwindKt);
+    // "custom" is never stored; like any unknown name it reads as d30.
+    const kind = prefs.getString('window');
+    this.window = kind === Window.d90 || kind === Window.cached ? kind : Window.d30;
   }
 
   /** Writes the settings without waiting; a failed write goes unreported. */
