@@ -396,7 +396,7 @@ describe('ensureRaw', () => {
 
 describe('refreshHistory', () => {
   /** A state with a station on screen and a stream scripted as raw chunks. */
-  async function refreshing(chunks: string[], status = 200) {
+  async function refreshing(chunks: string[], status = 200, { cut = false } = {}) {
     const statuses: (string | undefined)[] = [];
     server = await startServer(async (arrival, res) => {
       if (arrival.path === '/api/fetch_stream') {
@@ -406,7 +406,9 @@ describe('refreshHistory', () => {
           res.write(chunk);
           await new Promise((r) => setTimeout(r, 3));
         }
-        res.end();
+        // A cut connection: the chunked answer never gets its last chunk.
+        if (cut) res.socket?.destroy();
+        else res.end();
         return;
       }
       await routeHandler(standardRoutes())(arrival, res);
@@ -490,6 +492,27 @@ describe('refreshHistory', () => {
     const { state } = await refreshing([month(2024, 3, 0, 2) + '\n<html>\n']);
     await state.refreshHistory();
     expect(state.pullStatus).toBe('Unexpected reply (HTTP 200).');
+  });
+
+  it('takes a connection cut after the "done" record for the finished pull it is', async () => {
+    const { state } = await refreshing([month(2024, 3, 0, 1) + '\n{"type":"done"}\n'], 200, {
+      cut: true,
+    });
+    state.airport = 'KMYF';
+    await state.refreshHistory();
+    expect([state.pulling, state.pullStatus]).toEqual([false, undefined]);
+    expect(server!.at('/api/stats')).toHaveLength(1);
+  });
+
+  it('says in a plain sentence that a connection cut mid-pull was lost, and runs nothing', async () => {
+    const { state } = await refreshing([month(2024, 3, 0, 2) + '\n'], 200, { cut: true });
+    state.airport = 'KMYF';
+    await state.refreshHistory();
+    expect([state.pulling, state.pullStatus]).toEqual([
+      false,
+      'The connection was lost while pulling history.',
+    ]);
+    expect(server!.at('/api/info')).toHaveLength(0);
   });
 
   it('ignores records of other types, and a second call while pulling', async () => {

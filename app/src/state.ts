@@ -604,6 +604,9 @@ export class AppState {
             break;
         }
         this.notify();
+        // The pull has finished: whatever the connection does afterwards (a cut after the
+        // last record) is no failure of it.
+        if (record.type === 'done') break;
       }
     } catch (failure) {
       this.pullStatus = errorText(failure);
