@@ -226,6 +226,7 @@ export const rawAnswerSchema = {
             wind_speed: { type: 'number' },
             gust: { type: 'number' },
             vis: { type: 'number' },
+            vis_less_than: { type: 'boolean' },
             ceiling: { type: 'number' },
             xwind: { type: 'number' },
             breached: { type: 'boolean' },

@@ -31,6 +31,7 @@ export {
   shortDate,
   toFixedAway,
   up,
+  visText,
 } from './format';
 export type { CalendarDate } from './format';
 export {
