@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import {
   apiRequest,
   expect,
+  expectAccessible,
   expectTab,
   keepShot,
   needRecordedData,
@@ -137,11 +138,13 @@ test('back closes the open sheet or dialog first, and only then leaves History o
 
   await page.getByTestId('models-info').click();
   await expect(page.getByTestId('models-guide')).toBeVisible();
+  await expectAccessible(page, 'the models guide');
   await page.goBack();
   await expect(page.getByTestId('models-guide')).toBeHidden();
 
   await target.click();
   await expect(page.getByTestId('pick-date')).toBeVisible();
+  await expectAccessible(page, 'the date picker');
   await page.goBack();
   await expect(page.getByTestId('pick-date')).toHaveCount(0);
   await target.click();
@@ -157,6 +160,7 @@ test('back closes the open sheet or dialog first, and only then leaves History o
   await page.getByTestId('seg-History').click();
   await page.getByTestId('range-span').click();
   await expect(page.getByTestId('range-picker')).toBeVisible();
+  await expectAccessible(page, 'the range picker');
   await page.goBack();
   await expect(page.getByTestId('range-picker')).toHaveCount(0);
   await expectTab(page, 'History');
@@ -165,6 +169,7 @@ test('back closes the open sheet or dialog first, and only then leaves History o
   await page.getByTestId('settings').click();
   await page.getByTestId('tz-button').click();
   await expect(page.getByTestId('tz-sheet')).toBeVisible();
+  await expectAccessible(page, 'the zone picker');
   await page.goBack();
   await expect(page.getByTestId('tz-sheet')).toBeHidden();
   await expectTab(page, 'History');

@@ -112,9 +112,9 @@ export function Home() {
       data-testid="home-header"
       style={{ paddingLeft: `${pad}px`, paddingRight: `${Math.max(4, pad - 8)}px` }}
     >
-      <span class="home-title" style={{ color: t.accent }}>
+      <h1 class="home-title" style={{ color: t.accent }}>
         TARNVALE
-      </span>
+      </h1>
       <span class="home-spacer" />
       {look.caption && (
         <Label text="forecast + history" size={10} bold={false} class="home-caption" />
@@ -194,10 +194,10 @@ export function Home() {
   return (
     <div class="home" data-testid="home" data-layout={look.wide ? 'wide' : 'narrow'}>
       {_header(tok, look.pad)}
-      <div class="home-row" data-testid="home-row">
+      <main class="home-row" data-testid="home-row">
         {look.wide && _side(look, setSide, home)}
         {_results(tok, !look.wide, look.pad)}
-      </div>
+      </main>
       <AboutSheet open={aboutOpen} onClose={() => setAboutOpen(false)} />
     </div>
   );

@@ -241,7 +241,8 @@ export function Sheet({
       >
         {header}
       </div>
-      <div ref={body} class="tv-sheet-body">
+      {/* Focusable, so that the keyboard scrolls content that holds no control of its own. */}
+      <div ref={body} class="tv-sheet-body" tabIndex={0}>
         {children}
       </div>
     </dialog>
