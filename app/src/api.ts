@@ -16,9 +16,13 @@ export const GET_TIMEOUT_MS = 90_000;
 
 /** The client's one error type; its text form is the sentence for the user, nothing more. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The request never reached the service, or no answer came back in time. */
+  readonly unreachable: boolean;
+
+  constructor(message: string, { unreachable = false }: { unreachable?: boolean } = {}) {
     super(message);
     this.name = 'ApiError';
+    this.unreachable = unreachable;
   }
 
   override toString(): string {
@@ -177,7 +181,9 @@ export function decodeBody(bytes: Uint8Array, contentTypeHeader: string | null):
 
 /** The failure of a request that never reached the service. */
 function unreachable(): ApiError {
-  return new ApiError(`Can’t reach ${serviceHost()}. Check your connection.`);
+  return new ApiError(`Can’t reach ${serviceHost()}. Check your connection.`, {
+    unreachable: true,
+  });
 }
 
 /** GET `path` with `query`; the answer must be a JSON object. */

@@ -21,6 +21,17 @@ import {
   type Json,
   type Query,
 } from './api';
+import {
+  forecastKey,
+  historyKey,
+  keepForecast,
+  keepHistory,
+  keepRaw,
+  keptForecast,
+  keptHistory,
+  keptRaw,
+  rawKey,
+} from './keptAnswers';
 import { clock } from './platform/clock';
 import { deviceZone, usableZone } from './platform/deviceZone';
 import { acceptedMinimum, type MinimumName } from './minimums';
@@ -166,6 +177,11 @@ function lastZoneComponent(zone: string): string {
   return (zone.split('/').pop() ?? zone).replaceAll('_', ' ');
 }
 
+/** A failure to reach the service at all, as opposed to an answer that refuses. */
+function isUnreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.unreachable;
+}
+
 function ignoreFailure(write: () => Promise<unknown>): void {
   try {
     write().catch(() => {});
@@ -240,6 +256,10 @@ export class AppState {
   lastAirport: string | undefined = undefined;
   lastTz: string | undefined = undefined;
   lastQuery: Query | undefined = undefined;
+
+  // Kept answers shown while the service cannot be reached: the moment each arrived
+  historyAsOfMs: number | undefined = undefined;
+  forecastAsOfMs: number | undefined = undefined;
 
   // ---- Change notification
 
@@ -367,7 +387,10 @@ export class AppState {
       this.info = undefined;
       this.rangeTo = undefined;
       this.rangeFrom = undefined;
+      this.historyAsOfMs = undefined;
+      this.forecastAsOfMs = undefined;
     }
+    const inputs = this.#historyKey(code, tz);
     this.lastAirport = code;
     this.lastTz = tz;
     const runNumber = ++this.generation;
@@ -421,19 +444,61 @@ export class AppState {
       this.rangeTo = range.to;
       this.lastQuery = query;
       this.stats = stats;
+      this.historyAsOfMs = undefined;
+      keepHistory({
+        key: inputs,
+        savedAtMs: clock.nowMs(),
+        info: airportRecord,
+        stationInfo: stationRecord,
+        stats,
+        rangeFrom: range.from,
+        rangeTo: range.to,
+        query,
+      });
     } catch (failure) {
       if (!current()) return;
-      this.error = errorText(failure);
-      // Older statistics stay on screen: show the window they were computed for.
-      if (this.stats && present(this.stats.date_from)) {
-        this.rangeFrom = textOf(this.stats.date_from);
-        this.rangeTo = present(this.stats.date_to) ? textOf(this.stats.date_to) : undefined;
+      // Without the service, the answers this very query had last time stand in.
+      const kept = isUnreachable(failure) ? await keptHistory(inputs) : undefined;
+      if (!current()) return;
+      if (kept) {
+        this.info = kept.info;
+        this.stationInfo = kept.stationInfo;
+        this.stats = kept.stats;
+        this.rangeFrom = kept.rangeFrom;
+        this.rangeTo = kept.rangeTo;
+        this.lastQuery = kept.query;
+        this.historyAsOfMs = kept.savedAtMs;
+      } else {
+        this.error = errorText(failure);
+        // The service answered: what is on screen no longer stands in for it.
+        if (!isUnreachable(failure)) this.historyAsOfMs = undefined;
+        // Older statistics stay on screen: show the window they were computed for.
+        if (this.stats && present(this.stats.date_from)) {
+          this.rangeFrom = textOf(this.stats.date_from);
+          this.rangeTo = present(this.stats.date_to) ? textOf(this.stats.date_to) : undefined;
+        }
       }
     }
     if (!current()) return;
     this.loading = false;
     this.notify();
     if (this.wantRaw && this.stats) void this.ensureRaw();
+  }
+
+  /** What the history run for `code` in `tz` depends on, as the key of its kept answer. */
+  #historyKey(code: string, tz: string): string {
+    return historyKey({
+      code,
+      tz,
+      hours: [...this.hours],
+      minimums: [this.minVisSm, this.minCeilingFt, this.maxXwindKt],
+      runway: this.runway,
+      window: this.window,
+      custom:
+        this.window === Window.custom
+          ? [this.customFrom && ymd(this.customFrom), this.customTo && ymd(this.customTo)]
+          : [],
+    });
   }
 
   /** The /api/stats parameters, in the order the service documents them. */
@@ -637,9 +702,16 @@ export class AppState {
     this.notify();
     try {
       const raw = await getJson('/api/raw', query);
-      if (current()) this.raw = raw;
+      if (current()) {
+        this.raw = raw;
+        keepRaw({ key: rawKey(query), savedAtMs: clock.nowMs(), raw });
+      }
     } catch (failure) {
-      if (current()) this.rawError = errorText(failure);
+      const kept = isUnreachable(failure) ? await keptRaw(rawKey(query)) : undefined;
+      if (current()) {
+        if (kept) this.raw = kept.raw;
+        else this.rawError = errorText(failure);
+      }
     }
     if (!current()) return;
     this.rawLoading = false;
@@ -652,11 +724,21 @@ export class AppState {
     this.forecastLoading = true;
     this.forecastError = undefined;
     this.notify();
+    const tz = this.tz;
     try {
-      const forecast = await getJson('/api/forecast', { airport: code, tz: this.tz });
-      if (current()) this.forecast = forecast;
-    } catch (failure) {
+      const forecast = await getJson('/api/forecast', { airport: code, tz });
       if (current()) {
+        this.forecast = forecast;
+        this.forecastAsOfMs = undefined;
+        keepForecast({ key: forecastKey(code, tz), savedAtMs: clock.nowMs(), forecast });
+      }
+    } catch (failure) {
+      const kept = isUnreachable(failure) ? await keptForecast(forecastKey(code, tz)) : undefined;
+      if (current() && kept) {
+        this.forecast = kept.forecast;
+        this.forecastAsOfMs = kept.savedAtMs;
+      } else if (current()) {
+        if (!isUnreachable(failure)) this.forecastAsOfMs = undefined;
         const text = errorText(failure);
         this.forecastError = text.includes('not found') ? noAirportText(code) : text;
       }

@@ -1,5 +1,6 @@
-import { afterEach } from 'vitest';
+import { afterEach, beforeEach } from 'vitest';
 import { act, cleanup } from '@testing-library/preact';
+import { answerStore, MemoryAnswerStore } from './platform/answerStore';
 import { backStack } from './platform/back';
 
 // jsdom has no matchMedia; the theme hook and the bottom sheets ask it for the colour scheme.
@@ -36,6 +37,9 @@ if (typeof HTMLDialogElement !== 'undefined') {
     };
   }
 }
+
+// Every test starts without kept answers.
+beforeEach(() => answerStore.setStore(new MemoryAnswerStore()));
 
 afterEach(async () => {
   act(() => cleanup());

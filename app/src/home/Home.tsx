@@ -18,6 +18,7 @@ import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } fr
 import { obsSlivers } from '../ui/obs_view';
 import { AboutSheet } from './About';
 import { _HomeState } from './homeState';
+import { offlineText } from './offline';
 import { InfoOutlineIcon } from './icons';
 import { dismissKeyboardOnDrag } from './keyboard';
 import { homeLayout, type HomeLayout } from './layout';
@@ -90,6 +91,15 @@ export function Home() {
   const pull = usePullToRefresh(list, () => app.run());
   const look = homeLayout(screen.width, screen.height);
 
+  // Back online while kept answers are shown: ask the service again at once.
+  useEffect(() => {
+    const onOnline = () => {
+      if (app.historyAsOfMs !== undefined || app.forecastAsOfMs !== undefined) void app.run();
+    };
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, []);
+
   useEffect(() => (list ? dismissKeyboardOnDrag(list) : undefined), [list]);
   useEffect(() => (side ? dismissKeyboardOnDrag(side) : undefined), [side]);
 
@@ -136,6 +146,8 @@ export function Home() {
   const _results = (t: TokEdition, stacked: boolean, pad: number): JSX.Element => {
     const onHistory = home.tab === Tab.history;
     const showObs = onHistory && (num(app.stats?.total_obs) ?? 0) > 0;
+    // The tab's answers were kept from an earlier start: say since when.
+    const asOf = onHistory ? app.historyAsOfMs : app.forecastAsOfMs;
     return (
       <div class="home-results-box">
         <PullIndicator distance={pull.distance} refreshing={pull.refreshing} />
@@ -152,6 +164,11 @@ export function Home() {
               data-testid="results-block"
             >
               {stacked && <InputPanel panelKey={home.panelKey} stacked />}
+              {asOf !== undefined && (
+                <div class="home-offline" data-testid="offline" role="status">
+                  {offlineText(asOf, app.tz)}
+                </div>
+              )}
               {app.error !== undefined && !onHistory && (
                 <div class="home-error" data-testid="home-error" style={{ color: t.link }}>
                   {app.error}
