@@ -44,7 +44,9 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
     // and a client that connected without asking anything must not hold the stop up.
     forceCloseConnections: true,
-    ajv: { customOptions: { formats: ajvFormats, allErrors: false } },
+    // No coercion: a body's "days": "365" or true is refused, not read as 365 or 1. Query
+    // values are texts, and their schemas ask for texts.
+    ajv: { customOptions: { formats: ajvFormats, allErrors: false, coerceTypes: false } },
     schemaErrorFormatter: formatSchemaError,
     clientErrorHandler,
   });
@@ -58,6 +60,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
 
   installErrorHandler(app);
+  // Bodies are JSON only: a text/plain body is refused with 415 before anything reads it.
+  app.removeContentTypeParser('text/plain');
   registerSecurityHeaders(app, config.appDir);
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/api/')) rejectRepeatedParams(request.url);

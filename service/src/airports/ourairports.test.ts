@@ -85,6 +85,38 @@ describe('code resolution', () => {
   });
 });
 
+describe.runIf(haveSharedData('ourairports/runways.csv'))(
+  'headings of the whole runways.csv',
+  () => {
+    const text = readShared('ourairports/runways.csv');
+
+    it('brings EGED 36, written 362, to 2° true', () => {
+      const lines = text.split('\n');
+      const eged = [lines[0], ...lines.filter((l) => l.includes('"EGED"'))].join('\n');
+      // 250726,29126,"EGED",1896,98,"Grass",0,0,"18",,,20,182,,"36",,,10,362,
+      const ends = parseRunways(eged).get(29126) ?? [];
+      expect(ends.map((e) => [e.ident, e.headingDeg])).toEqual([
+        ['07', 66],
+        ['25', 246],
+        ['18', 182],
+        ['36', 2],
+      ]);
+    });
+
+    it('gives every true heading in (0, 360]', () => {
+      let count = 0;
+      for (const ends of parseRunways(text).values()) {
+        for (const e of ends) {
+          if (e.headingDeg === undefined) continue;
+          count += 1;
+          expect(e.headingDeg > 0 && e.headingDeg <= 360, `${e.ident}: ${e.headingDeg}`).toBe(true);
+        }
+      }
+      expect(count).toBeGreaterThan(30_000);
+    });
+  },
+);
+
 describe.runIf(haveSharedData('ourairports/subset_airports.csv'))('the recorded subsets', () => {
   it('read KJFK with its four runways, true headings from the file', () => {
     const airports = parseAirports(readShared('ourairports/subset_airports.csv'));

@@ -16,7 +16,8 @@ function finite(v: unknown): number | undefined {
 /**
  * Reads aviationweather.gov's station cache (stations.cache.json, gzipped or not). Sites
  * without coordinates are kept for code lookup; an elevation of 9999 m is the cache's mark for
- * "unknown"; a 0,0 position is taken as no position.
+ * "unknown"; a 0,0 position, and one off the globe (the cache writes −99.99, −99.99 for some
+ * 370 sites), is taken as no position.
  */
 export function parseStationCache(bytes: Buffer | string): StationRecord[] {
   let textValue: string;
@@ -40,7 +41,9 @@ export function parseStationCache(bytes: Buffer | string): StationRecord[] {
     if (!id) continue;
     let lat = finite(e.lat);
     let lon = finite(e.lon);
-    if (lat === 0 && lon === 0) lat = lon = undefined;
+    const offGlobe =
+      lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180;
+    if (offGlobe || (lat === 0 && lon === 0)) lat = lon = undefined;
     const elev = finite(e.elev);
     const types = Array.isArray(e.siteType) ? e.siteType.map(String) : undefined;
     out.set(id, {

@@ -37,6 +37,19 @@ describe('ingestReports', () => {
     expect((await store.readObservations('KJFK'))[0][7]).toBe(600);
   });
 
+  it('mends what an older decoder stored when the same text comes again', async () => {
+    store = openStore(':memory:');
+    const be = lines(
+      '202004262151 METAR KJFK 262151Z 04018G25KT 3SM -RA BE BKN008 OVC011 08/08 A2972 RMK RAB28=',
+    );
+    await ingestReports(store, be);
+    // As the decoder before this one left it: the stray "BE" hid the 800 ft ceiling.
+    store.db.exec('UPDATE observations SET ceiling_ft = NULL');
+    expect(await ingestReports(store, be)).toMatchObject({ added: 0, replaced: 1 });
+    expect((await store.readObservations('KJFK'))[0][7]).toBe(800);
+    expect(await ingestReports(store, be)).toMatchObject({ replaced: 0, unchanged: 1 });
+  });
+
   it('stores one month per transaction: a failure leaves earlier months whole', async () => {
     store = openStore(':memory:');
     const inner = store;

@@ -1,6 +1,5 @@
 /** The forecast answer from gathered guidance: target time, model records, guide. */
 import type { ZoneClock } from '../time/zone';
-import { wallText } from '../time/zone';
 import { crosswindKt, endOfGreatestHeadwind } from '../stats/runway';
 import type { Outcome } from './cache';
 import { GUIDE } from './guide';
@@ -15,11 +14,14 @@ import {
 
 const HOUR_MS = 3_600_000;
 
-/** The next whole hour on the zone's wall clock, as local text and as an instant. */
+/**
+ * The next whole hour, taken in UTC (the hours the models forecast for) and written on the
+ * zone's wall clock. Counting on the wall clock instead would name 02:00 on a spring-forward
+ * night, an hour that does not exist, and a label an hour away from it.
+ */
 export function nextWholeHour(clock: ZoneClock, nowMs: number): { text: string; tsMs: number } {
-  const wall = clock.wallMs(nowMs);
-  const nextWall = Math.floor(wall / HOUR_MS) * HOUR_MS + HOUR_MS;
-  return { text: wallText(nextWall), tsMs: nowMs + (nextWall - wall) };
+  const tsMs = Math.floor(nowMs / HOUR_MS) * HOUR_MS + HOUR_MS;
+  return { text: clock.localText(tsMs), tsMs };
 }
 
 /** Crosswind and end in use exactly as the statistics choose them. */

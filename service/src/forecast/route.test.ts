@@ -147,17 +147,20 @@ describe.runIf(hasRecorded)('GET /api/forecast against the replay server', () =>
     expect(lamp?.ceiling_ft).toBe(12000);
   });
 
-  it('answers an unknown airport with 404 and "not found"', async () => {
-    const app = await serviceAt((await replayServer()).baseUrl);
-    const { status, body } = await forecast(app, 'airport=ZZZZ&tz=UTC');
-    expect(status).toBe(404);
-    expect(body.error).toContain('not found');
-  });
+  it.each(['ZZZZ', 'KJF!', 'K JFK', 'ÉGLL'])(
+    'answers the unknown airport %j with 404 and "not found"',
+    async (code) => {
+      const app = await serviceAt((await replayServer()).baseUrl);
+      const { status, body } = await forecast(app, `airport=${encodeURIComponent(code)}&tz=UTC`);
+      expect(status).toBe(404);
+      expect(body.error).toBe(`Airport “${code}” not found.`);
+    },
+  );
 
   it.each([
     ['airport=KFLG&tz=Mars/Olympus', /tz/],
     ['tz=UTC', /airport/],
-    ['airport=K%20F%3BLG&tz=UTC', /airport/],
+    ['airport=%20%20&tz=UTC', /airport/],
   ])('answers a bad query (%s) with a 400 naming the parameter', async (query, name) => {
     const app = await serviceAt((await replayServer()).baseUrl);
     const { status, body } = await forecast(app, query);
@@ -230,6 +233,6 @@ describe.runIf(hasRecorded)('GET /api/forecast when upstreams misbehave', () => 
     expect(body.models.find((m) => m.id === 'lamp')?.missing_reason).toBe(
       'LAMP covers only US airports',
     );
-    expect(body.target_label).toMatch(/ GMT\+1$/);
+    expect(body.target_label).toMatch(/ CET$/);
   });
 });

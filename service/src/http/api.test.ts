@@ -10,6 +10,7 @@ import {
   kjfkStore,
   tempDir,
 } from '../testing/shared-data';
+import { rounded } from '../testing/rounded';
 
 // The app's own request form: every parameter, in its order, minimums written like "5.0".
 function statsUrl(endpoint: 'stats' | 'raw', p: Record<string, string>): string {
@@ -91,6 +92,11 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           recent_contiguous_from: '2019-11-01',
           recent_contiguous_to: '2020-12-30',
         });
+        const berlin = await get('/api/info?airport=KJFK&tz=Europe%2FBerlin');
+        expect(berlin.body).toMatchObject({
+          first_obs_pt: '2019-11-01 01:24 CET',
+          last_obs_pt: '2020-12-31 00:51 CET',
+        });
       });
 
       it('offers reporting stations nearby for an airport without reports (MYF)', async () => {
@@ -109,6 +115,41 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const nearest = body.nearest as { ident: string; obs_count: number }[];
         expect(nearest.find((n) => n.ident === 'KJFK')).toMatchObject({ obs_count: 11280 });
       });
+
+      it.each([
+        // The catalogue places KHME at −99.99, −99.99 with some 370 other sites: no position,
+        // so no stations "0 nm" away.
+        ['KHME', 'MIL'],
+        // NCPL has neither a name nor a position in the catalogue.
+        ['NCPL', 'NCPL'],
+      ])('answers %s, a catalogue site without a real position, as known', async (code, name) => {
+        const { status, body } = await get(`/api/info?airport=${code}&tz=UTC`);
+        expect(status).toBe(200);
+        expect(body).toMatchObject({ airport: code, name, obs_count: 0, nearest: [] });
+        expect(body.lat).toBeUndefined();
+      });
+
+      it.each(['KJF!', 'K JFK', 'ÉGLL', "k'jfk"])(
+        'answers the malformed code %j as a code that matches nothing',
+        async (code) => {
+          const { status, body } = await get(
+            `/api/info?airport=${encodeURIComponent(code)}&tz=UTC`,
+          );
+          expect(status).toBe(200);
+          expect(body).toEqual({
+            airport: code.toUpperCase(),
+            obs_count: 0,
+            nearest: [],
+            runways: [],
+            tz: 'UTC',
+          });
+          const stats = await get(statsUrl('stats', { airport: code }));
+          expect(stats).toEqual({
+            status: 404,
+            body: { error: `No airport or station matches “${code.toUpperCase()}”.` },
+          });
+        },
+      );
 
       it('answers an unknown code with the code and nothing else', async () => {
         const { status, body } = await get('/api/info?airport=zzzq&tz=UTC');
@@ -141,7 +182,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(status).toBe(200);
         expect(body.rows).toHaveLength(3);
         expect(hourRow(body, 0).obs_count).toBe(1);
-        expect(hourRow(body, 1)).toEqual({
+        expect(rounded(hourRow(body, 1))).toEqual({
           hour_pt: 1,
           obs_count: 2,
           wind_speed: { mean: 15.5, stdev: 4.5 },
@@ -149,7 +190,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           xwind: { mean: 8.31, max: 9.7 },
           ceiling: { mean: 4300 },
           ct_min_breached: 2, // crosswind 9.70 > 9; ceiling 4300 < 5000
-          avg_dir_deg: 243.5,
+          avg_dir_deg: 243.55,
           active_end_ident: '22R',
           is_mixed: false,
         });
@@ -179,7 +220,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const { body } = await get(
           statsUrl('stats', { hours: '18', date_from: '2020-10-21', date_to: '2020-10-21' }),
         );
-        expect(hourRow(body, 18)).toEqual({
+        expect(rounded(hourRow(body, 18))).toEqual({
           hour_pt: 18,
           obs_count: 3,
           wind_speed: { mean: 4, stdev: 0.82 },
@@ -198,14 +239,14 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const { body } = await get(
           statsUrl('stats', { hours: '14', date_from: '2020-10-29', date_to: '2020-10-29' }),
         );
-        expect(hourRow(body, 14)).toEqual({
+        expect(rounded(hourRow(body, 14))).toEqual({
           hour_pt: 14,
           obs_count: 2,
           wind_speed: { mean: 12.5, stdev: 2.5 },
           xwind: { mean: 2.49, max: 4.88 },
           ceiling: { mean: 700 },
           ct_min_breached: 2, // 3 sm below 5
-          avg_dir_deg: 42,
+          avg_dir_deg: 42.02,
           active_end_ident: '04L', // one each: the end listed first
           is_mixed: true,
         });
@@ -222,7 +263,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           }),
         );
         // 15·|sin(50° − 121°)| = 14.18; 10·|sin(30° − 121°)| = 10.00.
-        expect(hourRow(body, 14)).toMatchObject({
+        expect(rounded(hourRow(body, 14))).toMatchObject({
           xwind: { mean: 12.09, max: 14.18 },
           ct_min_breached: 2,
           active_end_ident: '13L',
@@ -249,6 +290,26 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(body.total_obs).toBe(3688);
       });
 
+      it('names the first end with a heading when no report used an end', async () => {
+        // 2019-11-02 16Z calm (00000KT), 18Z VRB04KT: neither has an end in auto mode.
+        const { body } = await get(
+          statsUrl('stats', {
+            hours: '16,18',
+            date_from: '2019-11-02',
+            date_to: '2019-11-02',
+            tz: 'UTC',
+          }),
+        );
+        expect(body).toMatchObject({
+          total_obs: 2,
+          primary_ident: '04L',
+          runway_ident: '04L',
+          runway_heading: 31,
+          runway_auto: true,
+        });
+        expect(hourRow(body, 16).active_end_ident).toBeUndefined();
+      });
+
       it('uses the runways of runways_airport for a substitute station', async () => {
         const { body } = await get(
           statsUrl('stats', {
@@ -261,6 +322,19 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(body.airport).toBe('KJFK');
         expect(body.runways_airport).toBe('KLGA');
         expect((body.runways as { ident: string }[]).map((r) => r.ident)).toContain('13');
+      });
+
+      it('answers unrounded values, so that the app’s one rounding reads the true figure', async () => {
+        // January 2020 at 03 and 15 New York time: rounded to hundredths first, the largest
+        // crosswind 9.8516 read as 9.85 and then 9.8, the mean 4.1473 as 4.15 and then 4.2.
+        const { body } = await get(
+          statsUrl('stats', { hours: '3,15', date_from: '2020-01-01', date_to: '2020-01-28' }),
+        );
+        const xwind = (hour: number) => hourRow(body, hour).xwind as { mean: number; max: number };
+        expect(xwind(3).max).toBeCloseTo(9.851566, 6);
+        expect(xwind(3).max.toFixed(1)).toBe('9.9');
+        expect(xwind(15).mean).toBeCloseTo(4.147305, 6);
+        expect(xwind(15).mean.toFixed(1)).toBe('4.1');
       });
 
       it('answers an empty hour list with no rows, and JFK like KJFK', async () => {
@@ -333,7 +407,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const { body } = await get(
           statsUrl('raw', { hours: '14', date_from: '2020-10-29', date_to: '2020-10-29' }),
         );
-        expect(body.rows).toEqual([
+        expect(rounded(body.rows)).toEqual([
           {
             time_pt: '2020-10-29 14:06',
             wind_dir: 50,
@@ -361,7 +435,6 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
 
     describe('bad input', () => {
       it.each([
-        ['airport', '/api/info?airport=K%27JFK'],
         ['airport', '/api/info?tz=UTC'],
         ['tz', '/api/info?airport=KJFK&tz=Mars%2FOlympus'],
         ['tz', statsUrl('stats', { tz: 'EST5EDT,M3' })],
@@ -398,30 +471,62 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       });
 
       it.each([
-        ['not JSON', 'application/json', '{"airport":'],
+        ['not JSON', 'application/json', '{"airport":', 400],
         [
           'wrong mode',
           'application/json',
           JSON.stringify({ airport: 'KJFK', mode: 'all', days: 3 }),
+          400,
         ],
-        ['fractional days', 'application/json', '{"airport":"KJFK","mode":"recent","days":1.5}'],
-        ['a list', 'application/json', '[]'],
-        ['text', 'text/plain', 'KJFK'],
+        [
+          'fractional days',
+          'application/json',
+          '{"airport":"KJFK","mode":"recent","days":1.5}',
+          400,
+        ],
+        [
+          'days as a text',
+          'application/json',
+          '{"airport":"KJFK","mode":"recent","days":"365"}',
+          400,
+        ],
+        ['days as true', 'application/json', '{"airport":"KJFK","mode":"recent","days":true}', 400],
+        [
+          'an airport as a number',
+          'application/json',
+          '{"airport":123,"mode":"recent","days":3}',
+          400,
+        ],
+        ['a list', 'application/json', '[]', 400],
+        ['text', 'text/plain', 'KJFK', 415],
+        [
+          'text that reads as JSON',
+          'text/plain',
+          '{"airport":"KJFK","mode":"recent","days":3}',
+          415,
+        ],
         [
           'too large',
           'application/json',
           JSON.stringify({ airport: 'KJFK', pad: 'x'.repeat(20_000) }),
+          413,
         ],
-      ])('refuses a fetch_stream body that is %s', async (_what, type, payload) => {
+      ])('refuses a fetch_stream body that is %s', async (_what, type, payload, status) => {
         const res = await app.inject({
           method: 'POST',
           url: '/api/fetch_stream?tz=UTC',
           headers: { 'content-type': type },
           payload,
         });
-        expect(res.statusCode).toBeGreaterThanOrEqual(400);
-        expect(res.statusCode).toBeLessThan(500);
+        expect(res.statusCode).toBe(status);
         expect(typeof (res.json() as { error: unknown }).error).toBe('string');
+        if (status === 415) {
+          expect(res.json()).toEqual({
+            error: 'The request body must be JSON (application/json).',
+          });
+        }
+        if (/^days/.test(_what))
+          expect(res.json()).toMatchObject({ error: expect.stringMatching(/days/) });
       });
 
       it('answers unknown API paths with a JSON sentence', async () => {

@@ -24,7 +24,9 @@ export async function infoRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       const nearest = coverage.obs_count === 0 ? await nearestStations(store, place) : [];
       return {
         airport: place.ident,
-        name: place.name,
+        // The app takes an answer without a name for "nothing matches": a catalogue site
+        // without one (NCPL) is known all the same.
+        name: place.name ?? place.ident,
         ...coverage,
         nearest,
         runways: place.runways.map(runwayRecord),

@@ -2,10 +2,11 @@
 
 const HOUR = '(?:[01]?[0-9]|2[0-3])';
 
-export const airportCode = {
-  type: 'string',
-  pattern: '^\\s*[A-Za-z0-9][A-Za-z0-9-]{0,9}\\s*$',
-} as const;
+/**
+ * Any code a pilot may type: one that matches nothing, however it is written (KJF!, K JFK,
+ * ÉGLL), is answered as an unknown code, never refused; only an empty or absurdly long one is.
+ */
+export const airportCode = { type: 'string', pattern: '\\S', maxLength: 64 } as const;
 export const zoneName = { type: 'string', format: 'zone', maxLength: 64 } as const;
 const dayText = { type: 'string', format: 'day' } as const;
 /** A minimum as a decimal text ("5.0", "0.25", "1e3"); its range is checked when it is read. */
@@ -158,7 +159,7 @@ const windowEcho = {
   primary_ident: { type: 'string' },
   no_runway_data: { type: 'boolean' },
   runway_ident: { type: 'string' },
-  runway_heading: { type: ['number', 'null'] },
+  runway_heading: { type: 'number' },
   runway_auto: { type: 'boolean' },
   runways: { type: 'array', items: runwayRecord },
   vis_min_sm: { type: 'number' },

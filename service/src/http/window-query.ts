@@ -126,12 +126,16 @@ export function runwayRecord(e: RunwayEnd) {
 
 /**
  * The members that /api/stats and /api/raw share: the station, the runway used and the
- * minimums, echoed as applied.
+ * minimums, echoed as applied. When no report used an end (none had a direction), the primary
+ * end is the first one with a heading, as the tie rule gives it with every count at 0, so that
+ * a heading is always named; 0 only when no end has a heading at all (`no_runway_data`).
  */
 export function windowEcho(p: PreparedWindow, primaryEnd: number) {
   const { judge } = p;
-  const primary = primaryEnd >= 0 ? judge.ends[primaryEnd] : undefined;
   const auto = judge.choice.mode === 'auto';
+  const primaryIndex =
+    primaryEnd >= 0 || !auto ? primaryEnd : judge.ends.findIndex((e) => e.headingDeg !== undefined);
+  const primary = primaryIndex >= 0 ? judge.ends[primaryIndex] : undefined;
   const fixedIdent = judge.choice.mode === 'fixed' ? judge.choice.ident : undefined;
   return {
     airport: p.station.ident,
@@ -141,7 +145,7 @@ export function windowEcho(p: PreparedWindow, primaryEnd: number) {
     no_runway_data: judge.hasRunway ? undefined : true,
     runway_ident: auto ? primary?.ident || undefined : fixedIdent,
     runway_heading:
-      judge.choice.mode === 'fixed' ? judge.choice.headingDeg : (primary?.headingDeg ?? null),
+      judge.choice.mode === 'fixed' ? judge.choice.headingDeg : (primary?.headingDeg ?? 0),
     runway_auto: auto,
     runways: p.runways.map(runwayRecord),
     vis_min_sm: judge.minimums.visMinSm,

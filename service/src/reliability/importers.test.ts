@@ -53,9 +53,9 @@ describe('decoding malformed and adversarial reports', () => {
       'EHEH 230755Z AUTO 25011KT 220V290 9999 OVC120 15/07 Q1022 WHT 24012KT 9999 SCT030 BKN110',
       { ceilingFt: 12_000 },
     ],
-    // The word that cannot be read may have been a lower layer too.
-    ['a stray SM word', `${at} 24015KT 1O SM BKN020`, { visSm: undefined, ceilingFt: undefined }],
-    ['an unreadable weather word', `${at} 24015KT 3SM -RA BE BKN008`, { ceilingFt: undefined }],
+    // A stray word that looks like no layer cannot hide a lower one.
+    ['a stray SM word', `${at} 24015KT 1O SM BKN020`, { visSm: undefined, ceilingFt: 2000 }],
+    ['an unreadable weather word', `${at} 24015KT 3SM -RA BE BKN008`, { ceilingFt: 800 }],
     ['weather joined by a slash', `${at} 04010KT 3000 HZ/DZ SCT015 BKN080`, { ceilingFt: 8000 }],
     ['a zero denominator', `${at} 24015KT 1/0SM BKN020`, { visSm: undefined }],
     ['a garbled whole mile', `${at} 24015KT 99 1/2SM BKN020`, { visSm: undefined }],
@@ -191,6 +191,10 @@ function expectNoWrongField(clean: DecodedObservation, got: DecodedObservation, 
     expect(got[field], `${field} of ${label}`).toBe(clean[field]);
   }
   if (got.visSm !== undefined) expect(got.visQualifier, label).toBe(clean.visQualifier);
+  // A ceiling known only as a bound never claims more than the clean report's ceiling allows.
+  if (got.ceilingBoundFt !== undefined) {
+    expect(clean.ceilingFt ?? clean.ceilingBoundFt, label).toBeLessThanOrEqual(got.ceilingBoundFt);
+  }
 }
 
 describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled', () => {

@@ -66,7 +66,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       const direct = store.db
         .prepare(
           `SELECT ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt, vis_sm, vis_qualifier,
-             ceiling_ft FROM observations WHERE station = 'KJFK' AND ts_ms >= ? AND ts_ms < ?
+             ceiling_ft, ceiling_bound_ft FROM observations WHERE station = 'KJFK' AND ts_ms >= ? AND ts_ms < ?
            ORDER BY ts_ms`,
         )
         .raw(true);

@@ -129,26 +129,40 @@ export class SqliteStore implements Store {
       stationCount: db.prepare('SELECT count(*) FROM stations').pluck(),
       insertObs: db.prepare(
         `INSERT INTO observations (station, ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt,
-           vis_sm, vis_qualifier, ceiling_ft, temp_c, dewpoint_c, altimeter_inhg, is_special,
-           is_correction, raw)
+           vis_sm, vis_qualifier, ceiling_ft, ceiling_bound_ft, temp_c, dewpoint_c, altimeter_inhg,
+           is_special, is_correction, raw)
          VALUES (@station, @tsMs, @windDirDeg, @windVariable, @windKt, @gustKt, @visSm,
-           @visQualifier, @ceilingFt, @tempC, @dewpointC, @altimeterInHg, @isSpecial,
-           @isCorrection, @raw)
+           @visQualifier, @ceilingFt, @ceilingBoundFt, @tempC, @dewpointC, @altimeterInHg,
+           @isSpecial, @isCorrection, @raw)
          ON CONFLICT (station, ts_ms) DO UPDATE SET
            wind_dir_deg = excluded.wind_dir_deg, wind_variable = excluded.wind_variable,
            wind_kt = excluded.wind_kt, gust_kt = excluded.gust_kt, vis_sm = excluded.vis_sm,
            vis_qualifier = excluded.vis_qualifier, ceiling_ft = excluded.ceiling_ft,
-           temp_c = excluded.temp_c, dewpoint_c = excluded.dewpoint_c,
-           altimeter_inhg = excluded.altimeter_inhg, is_special = excluded.is_special,
-           is_correction = excluded.is_correction, raw = excluded.raw
-         WHERE excluded.raw <> observations.raw
+           ceiling_bound_ft = excluded.ceiling_bound_ft, temp_c = excluded.temp_c,
+           dewpoint_c = excluded.dewpoint_c, altimeter_inhg = excluded.altimeter_inhg,
+           is_special = excluded.is_special, is_correction = excluded.is_correction,
+           raw = excluded.raw
+         -- The same text again changes nothing, unless this decoder reads it differently from
+         -- the one that stored it: importing or pulling again then mends the stored columns.
+         WHERE (excluded.raw <> observations.raw
+             OR excluded.wind_dir_deg IS NOT observations.wind_dir_deg
+             OR excluded.wind_variable IS NOT observations.wind_variable
+             OR excluded.wind_kt IS NOT observations.wind_kt
+             OR excluded.gust_kt IS NOT observations.gust_kt
+             OR excluded.vis_sm IS NOT observations.vis_sm
+             OR excluded.vis_qualifier IS NOT observations.vis_qualifier
+             OR excluded.ceiling_ft IS NOT observations.ceiling_ft
+             OR excluded.ceiling_bound_ft IS NOT observations.ceiling_bound_ft
+             OR excluded.temp_c IS NOT observations.temp_c
+             OR excluded.dewpoint_c IS NOT observations.dewpoint_c
+             OR excluded.altimeter_inhg IS NOT observations.altimeter_inhg)
            AND excluded.is_correction >= observations.is_correction`,
       ),
       obsExists: db.prepare('SELECT 1 FROM observations WHERE station = ? AND ts_ms = ?').pluck(),
       readObs: db
         .prepare(
           `SELECT ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt, vis_sm, vis_qualifier,
-             ceiling_ft
+             ceiling_ft, ceiling_bound_ft
            FROM observations WHERE station = ? AND ts_ms >= ? AND ts_ms < ? ORDER BY ts_ms`,
         )
         .raw(true),
@@ -328,6 +342,7 @@ export class SqliteStore implements Store {
           visSm: orNull(r.visSm),
           visQualifier: r.visQualifier,
           ceilingFt: orNull(r.ceilingFt),
+          ceilingBoundFt: orNull(r.ceilingBoundFt),
           tempC: orNull(r.tempC),
           dewpointC: orNull(r.dewpointC),
           altimeterInHg: orNull(r.altimeterInHg),

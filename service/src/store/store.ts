@@ -67,6 +67,7 @@ export type ObservationRow = [
   visSm: number | null,
   visQualifier: number,
   ceilingFt: number | null,
+  ceilingBoundFt: number | null,
 ];
 
 /** Positions in an `ObservationRow`. */
@@ -79,6 +80,7 @@ export const Obs = {
   visSm: 5,
   visQualifier: 6,
   ceilingFt: 7,
+  ceilingBoundFt: 8,
 } as const;
 
 export interface StationCoverage {
@@ -90,7 +92,10 @@ export interface StationCoverage {
 export interface WriteResult {
   /** Reports new to the store. */
   added: number;
-  /** Stored reports replaced by a correction or a different text for the same time. */
+  /**
+   * Stored reports replaced by a correction or a different text for the same time, or whose
+   * text now decodes differently.
+   */
   replaced: number;
 }
 
@@ -120,7 +125,8 @@ export interface Store {
   /**
    * Stores one batch of reports (one station-month) in one transaction. A correction replaces
    * what is stored for its station and time; anything else replaces only a report that is not
-   * a correction; the same text again changes nothing.
+   * a correction; the same text again changes nothing unless it now decodes to other columns
+   * (a mended decoder), which are then stored.
    */
   writeObservations(rows: ObservationInput[]): Promise<WriteResult>;
   /**
