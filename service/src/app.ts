@@ -1,19 +1,22 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { IemPuller, pullerOptions } from './archive/iem-pull';
+import { fetchStreamRoutes } from './api/fetch-stream/route';
+import { forecastRoutes } from './api/forecast/route';
+import { infoRoutes } from './api/info/route';
+import { rawRoutes } from './api/raw/route';
+import { statsRoutes } from './api/stats/route';
+import { pullerFromConfig } from './archive/iem-pull';
 import { loadConfig, type Config } from './config';
-import { forecastRoutes } from './forecast/route';
 import { registerAppFiles } from './http/app-files';
-import type { RouteContext } from './http/context';
 import { clientErrorHandler } from './http/client-errors';
+import type { RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
-import { fetchStreamRoutes } from './http/fetch-stream-route';
-import { infoRoutes } from './http/info-route';
 import { registerRateLimit } from './http/rate-limit';
 import { registerSecurityHeaders } from './http/security-headers';
-import { statsRoutes } from './http/stats-routes';
 import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
-import { openStore } from './store/sqlite-store';
-import type { Store } from './store/store';
+import type { Store } from './store/repositories';
+import { openStore } from './store/sqlite';
+import type { Upstream } from './upstream/client';
+import { upstreamFromConfig } from './upstream/from-config';
 
 export interface BuildOptions {
   /** Defaults to the environment's configuration. */
@@ -24,8 +27,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify's logger option; defaults to the configured level. */
   logger?: FastifyServerOptions['logger'];
-  /** Upstream fetch for the puller (tests pass their own). */
-  fetchImpl?: typeof fetch;
+  /** Defaults to the client of `config`; every outside call of the service goes through it. */
+  upstream?: Upstream;
 }
 
 /**
@@ -52,11 +55,13 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   if (ownStore) app.addHook('onClose', async () => store.close());
 
+  const upstream = options.upstream ?? upstreamFromConfig(config);
   const ctx: RouteContext = {
     config,
     store,
+    upstream,
     now: options.now ?? Date.now,
-    puller: new IemPuller(pullerOptions(config, options.fetchImpl)),
+    puller: pullerFromConfig(config, upstream),
   };
 
   installErrorHandler(app);
@@ -76,6 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);
+  await app.register(rawRoutes, ctx);
   await app.register(fetchStreamRoutes, ctx);
   await app.register(forecastRoutes, ctx);
   await registerAppFiles(app, config.appDir);

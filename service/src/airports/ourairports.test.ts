@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { openStore, type SqliteStore } from '../store/sqlite';
 import { haveSharedData, readShared } from '../testing/shared-data';
 import { resolvePlace } from './lookup';
 import { addMagneticHeadings, parseAirports, parseRunways } from './ourairports';
@@ -58,7 +58,7 @@ describe('code resolution', () => {
   async function storeWith(): Promise<SqliteStore> {
     const s = openStore(':memory:');
     const airports = parseAirports(AIRPORTS);
-    await s.replaceAirports(airports, parseRunways(RUNWAYS));
+    await s.airports.replaceAll(airports, parseRunways(RUNWAYS));
     return s;
   }
 

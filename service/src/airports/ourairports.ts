@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import geomagnetism from 'geomagnetism';
-import type { AirportRecord, RunwayEnd } from '../store/store';
+import type { AirportRecord, RunwayEnd } from '../store/records';
 import { initialBearingDeg } from './geo';
 
 /** A fault in an input file that the person importing it must fix. */

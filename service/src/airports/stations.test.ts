@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { STATION_CACHE, haveSharedData, readShared } from '../testing/shared-data';
+import { loadConfig } from '../config';
 import { parseStationCache } from './stations';
 
 describe.runIf(haveSharedData(STATION_CACHE))('the recorded station catalogue', () => {
   const raw = JSON.parse(readShared(STATION_CACHE)) as { id: string; lat: number; lon: number }[];
-  const sites = new Map(parseStationCache(readShared(STATION_CACHE)).map((s) => [s.id, s]));
+  const sites = new Map(
+    parseStationCache(readShared(STATION_CACHE), loadConfig({}).stationsMaxBytes).map((s) => [
+      s.id,
+      s,
+    ]),
+  );
 
   it('takes the 373 positions off the globe (−99.99, −99.99) for no position', () => {
     const offGlobe = raw.filter((e) => Math.abs(e.lat) > 90 || Math.abs(e.lon) > 180);

@@ -1,35 +1,8 @@
 import { parseMetar, type IMetar } from 'metar-taf-parser';
+import type { DecodedObservation } from '../store/records';
 
-/** The columns stored for one report, decoded once at ingest. */
-export interface DecodedObservation {
-  /** Degrees true; undefined when variable, calm or missing. */
-  windDirDeg?: number;
-  /** The direction is VRB (a range such as 210V270 beside a direction is not). */
-  windVariable: boolean;
-  windKt?: number;
-  gustKt?: number;
-  visSm?: number;
-  /** -1: the visibility is less than `visSm` (M1/4SM); 1: more than it (P6SM, 9999); 0: as read. */
-  visQualifier: -1 | 0 | 1;
-  /** Lowest broken, overcast or vertical-visibility layer, ft above ground. */
-  ceilingFt?: number;
-  /**
-   * When the ceiling is unknown because a damaged layer word (BKN0O5) came before the first
-   * readable ceiling layer: that layer's height. The ceiling is at most this high.
-   */
-  ceilingBoundFt?: number;
-  tempC?: number;
-  dewpointC?: number;
-  altimeterInHg?: number;
-  isSpecial: boolean;
-  isCorrection: boolean;
-  /** A 5-minute high-frequency report (IEM's MADIS "HF" feed). */
-  isFiveMinute: boolean;
-  /** The report's own day of month, hour and minute (UTC), when it carries them. */
-  day?: number;
-  hour?: number;
-  minute?: number;
-}
+// What a decoded report holds is the store's record: the decoder fills it in.
+export type { DecodedObservation };
 
 const MS_TO_KT = 1.943844;
 const KMH_TO_KT = 0.539957;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ObservationRow } from '../store/store';
+import type { ObservationRow } from '../store/records';
 import { rounded } from '../testing/rounded';
 import { ZoneClock, parseDayText } from '../time/zone';
 import { hourlyStats, meanDirectionDeg } from './hourly';

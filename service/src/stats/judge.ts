@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import { EndChooser, crosswindKt, type HeadingEnd } from './runway';
 
 /** Personal minimums. */

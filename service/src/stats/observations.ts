@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import { wallText, type ZoneClock } from '../time/zone';
 import type { Judge } from './judge';
 import { forEachInWindow, type LocalWindow } from './window';

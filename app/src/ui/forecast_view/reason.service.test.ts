@@ -6,30 +6,54 @@
  */
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Place } from '../../../../service/src/airports/lookup';
-import { FORECAST_DEFAULTS, loadForecastConfig } from '../../../../service/src/forecast/config';
-import { registerForecast } from '../../../../service/src/forecast/route';
+import { forecastRoutes } from '../../../../service/src/api/forecast/route';
+import { pullerFromConfig } from '../../../../service/src/archive/iem-pull';
+import { loadConfig } from '../../../../service/src/config';
+import { replayConfig } from '../../../../service/src/forecast/testing/kflg-replay';
 import {
   startReplay,
   type Replay,
   type Reply,
-} from '../../../../service/src/forecast/testing/replayServer';
-import { fetchUpstream } from '../../../../service/src/forecast/upstream';
+} from '../../../../service/src/forecast/testing/replay-server';
 import { ajvFormats } from '../../../../service/src/http/validation';
+import { openStore, type SqliteStore } from '../../../../service/src/store/sqlite';
+import { upstreamFromConfig } from '../../../../service/src/upstream/from-config';
 import { _reason } from './cellTexts';
 
-const FLAGSTAFF: Place = {
-  ident: 'KFLG',
-  name: 'Flagstaff Pulliam Airport',
-  lat: 35.1385,
-  lon: -111.6712,
-  elevationFt: 7014,
-  station: { id: 'KFLG', icaoId: 'KFLG', country: 'US', hasMetar: true, hasTaf: true },
-  runways: [
-    { ident: '03', headingDeg: 41.1 },
-    { ident: '21', headingDeg: 221.1 },
-  ],
-};
+/** A store that knows Flagstaff, its runways and its catalogue site, and nothing else. */
+async function flagstaffStore(): Promise<SqliteStore> {
+  const store = openStore(':memory:');
+  await store.airports.replaceAll(
+    [
+      {
+        id: 1,
+        ident: 'KFLG',
+        canonical: 'KFLG',
+        type: 'medium_airport',
+        name: 'Flagstaff Pulliam Airport',
+        lat: 35.1385,
+        lon: -111.6712,
+        elevationFt: 7014,
+        isoCountry: 'US',
+        icaoCode: 'KFLG',
+        closed: false,
+      },
+    ],
+    new Map([
+      [
+        1,
+        [
+          { ident: '03', headingDeg: 41.1 },
+          { ident: '21', headingDeg: 221.1 },
+        ],
+      ],
+    ]),
+  );
+  await store.stations.replaceAll([
+    { id: 'KFLG', icaoId: 'KFLG', country: 'US', hasMetar: true, hasTaf: true },
+  ]);
+  return store;
+}
 
 const replays: Replay[] = [];
 afterEach(async () => {
@@ -44,21 +68,18 @@ async function upstreamAnswering(reply: Reply): Promise<string> {
 
 /** The seven models' missing reasons from the real forecast route, every upstream at `base`. */
 async function reasons(base: string, times: { callMs: number; budgetMs: number }) {
-  const config = loadForecastConfig(
-    { awcBaseUrl: base, nwsBaseUrl: base, openMeteoBaseUrl: base, userAgent: 'Tarnvale test' },
-    {
-      TARNVALE_LAMP_URL: `${base}/lamp?sta={station}`,
-      TARNVALE_NBM_URL: `${base}/nbm/{product}?sta={station}`,
-      TARNVALE_MOS_URL: `${base}/mos/{product}?sta={station}`,
-      TARNVALE_FORECAST_CALL_TIMEOUT_MS: String(times.callMs),
-      TARNVALE_FORECAST_BUDGET_MS: String(times.budgetMs),
-    },
-  );
+  const config = replayConfig(base, {
+    forecastCallTimeoutMs: times.callMs,
+    forecastBudgetMs: times.budgetMs,
+  });
+  const store = await flagstaffStore();
+  const upstream = upstreamFromConfig(config);
   const app = Fastify({ ajv: { customOptions: { formats: ajvFormats } } });
-  await registerForecast(app, {
+  await app.register(forecastRoutes, {
     config,
-    upstream: fetchUpstream(config.userAgent),
-    resolve: async () => FLAGSTAFF,
+    store,
+    upstream,
+    puller: pullerFromConfig(config, upstream),
     now: Date.now,
   });
   try {
@@ -67,6 +88,7 @@ async function reasons(base: string, times: { callMs: number; budgetMs: number }
     return models.map((m) => m.missing_reason);
   } finally {
     await app.close();
+    await store.close();
   }
 }
 
@@ -97,7 +119,7 @@ describe('the service’s reasons for network trouble read as one plain wording'
     [
       'every upstream hangs past the answer’s budget',
       () => upstreamAnswering({ hang: true }),
-      { callMs: FORECAST_DEFAULTS.callTimeoutMs, budgetMs: 300 },
+      { callMs: loadConfig({}).forecastCallTimeoutMs, budgetMs: 300 },
       /^timed out: no answer within 0.3 s$/,
     ],
   ])('when %s', async (_what, upstream, times, wording) => {
@@ -109,18 +131,17 @@ describe('the service’s reasons for network trouble read as one plain wording'
     }
   });
 
-  it('when a call is stopped by the answer’s budget', async () => {
+  it('when a call is stopped by its own time limit in the upstream client', async () => {
     const base = await upstreamAnswering({ hang: true });
-    const call = fetchUpstream('Tarnvale test').get(`${base}/lamp`, {
-      accept: 'text',
-      timeoutMs: 5000,
-      signal: AbortSignal.abort(),
+    const call = upstreamFromConfig(replayConfig(base)).getText(`${base}/lamp`, {
+      maxBytes: 1024,
+      timeoutMs: 300,
     });
     const message = await call.then(
       () => 'answered',
       (e: unknown) => (e instanceof Error ? e.message : String(e)),
     );
-    expect(message).toMatch(/did not answer within the time allowed$/);
+    expect(message).toMatch(/timed out after 0\.3 s$/);
     expect(_reason(message)).toBe('source unreachable right now');
   });
 
