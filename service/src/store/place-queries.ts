@@ -25,8 +25,8 @@ export const STATION_BY_CODE = [
   'SELECT * FROM stations WHERE iata_id = ? ORDER BY id LIMIT 1',
 ];
 
-/** An airport's runway ends in the order of runways.csv. */
-export const RUNWAYS_OF_AIRPORT = `SELECT ident, heading_deg, heading_magnetic_deg, length_ft,
+/** An airport's runway ends in the order of runways.csv (`seq`). */
+export const RUNWAYS_OF_AIRPORT = `SELECT seq, ident, heading_deg, heading_magnetic_deg, length_ft,
   width_ft, surface FROM runway_ends WHERE airport_id = ? ORDER BY seq`;
 
 /** Catalogue METAR sites in a latitude/longitude box, by id. */

@@ -1,11 +1,6 @@
 import type { PlaceMatch } from '../records';
 import type { PlaceRepository } from '../repositories';
-import {
-  AIRPORT_BY_CODE,
-  RUNWAYS_OF_AIRPORT,
-  STATION_BY_CODE,
-  numberedParams,
-} from '../place-queries';
+import { AIRPORT_BY_CODE, RUNWAYS_OF_AIRPORT, STATION_BY_CODE } from '../place-queries';
 import {
   toAirport,
   toRunwayEnd,
@@ -16,9 +11,25 @@ import {
 } from '../sql-rows';
 import type { PostgresDatabase } from './database';
 
-const airportBy = AIRPORT_BY_CODE.map(numberedParams);
-const stationBy = STATION_BY_CODE.map(numberedParams);
-const runwaysOf = numberedParams(RUNWAYS_OF_AIRPORT);
+/** The first row of the first query (in the order given) that has one: the step of resolution. */
+const firstOf = (queries: string[], code: string) =>
+  `SELECT * FROM (${queries
+    .map((sql, step) => `(SELECT ${step} AS step, q.* FROM (${sql.replaceAll('?', code)}) q)`)
+    .join(' UNION ALL ')}) steps ORDER BY step LIMIT 1`;
+
+/**
+ * Code resolution in one round trip, from the same queries SQLite runs one by one: the airport,
+ * the catalogue site of its canonical ident (or of the code, without an airport), and the
+ * airport's runway ends, as JSON.
+ */
+const FIND = `WITH airport AS (${firstOf(AIRPORT_BY_CODE, '$1')}),
+  station AS (${firstOf(STATION_BY_CODE, 'coalesce((SELECT canonical FROM airport), $1)')})
+  SELECT (SELECT row_to_json(airport) FROM airport) AS airport,
+    (SELECT row_to_json(station) FROM station) AS station,
+    (SELECT coalesce(json_agg(r ORDER BY r.seq), '[]') FROM (${RUNWAYS_OF_AIRPORT.replace(
+      '?',
+      '(SELECT id FROM airport)',
+    )}) r) AS runways`;
 
 export class PostgresPlaces implements PlaceRepository {
   readonly #db: PostgresDatabase;
@@ -28,28 +39,15 @@ export class PostgresPlaces implements PlaceRepository {
   }
 
   async find(code: string): Promise<PlaceMatch | undefined> {
-    const airportRow = await this.#first<AirportSqlRow>(airportBy, code);
-    if (airportRow) {
-      const airport = toAirport(airportRow);
-      const [station, runways] = await Promise.all([
-        this.#first<StationSqlRow>(stationBy, airport.canonical),
-        this.#db.rows<RunwaySqlRow>(runwaysOf, [airport.id]),
-      ]);
-      return {
-        airport,
-        runways: runways.map(toRunwayEnd),
-        station: station && toStation(station),
-      };
+    const [row] = await this.#db.rows<{
+      airport: AirportSqlRow | null;
+      station: StationSqlRow | null;
+      runways: RunwaySqlRow[];
+    }>(FIND, [code]);
+    const station = row.station ? toStation(row.station) : undefined;
+    if (row.airport) {
+      return { airport: toAirport(row.airport), runways: row.runways.map(toRunwayEnd), station };
     }
-    const station = await this.#first<StationSqlRow>(stationBy, code);
-    return station ? { runways: [], station: toStation(station) } : undefined;
-  }
-
-  async #first<T>(queries: string[], code: string): Promise<T | undefined> {
-    for (const sql of queries) {
-      const [row] = await this.#db.rows<T>(sql, [code]);
-      if (row) return row;
-    }
-    return undefined;
+    return station ? { runways: [], station } : undefined;
   }
 }
