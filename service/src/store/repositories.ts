@@ -100,6 +100,17 @@ export interface RateLimitRepository {
 }
 
 /**
+ * Wake-ups between the processes on one database (a job was queued, or changed). They carry
+ * no data anyone relies on: whoever wakes reads the store, and reads it anyway from time to
+ * time, so a wake-up lost is a delay, never a fault.
+ */
+export interface SignalRepository {
+  publish(topic: string, payload?: string): Promise<void>;
+  /** Calls `listener` for each signal another process publishes; returns the removal. */
+  subscribe(listener: (topic: string, payload: string) => void): () => void;
+}
+
+/**
  * Every repository over one database. Durable work (the pull jobs of history fetched on
  * demand) gets its own `jobs` repository here, beside the others, with its own migration.
  */
@@ -115,5 +126,7 @@ export interface Store {
    */
   readonly hostPaces?: HostPaceRepository;
   readonly rateLimits?: RateLimitRepository;
+  /** Only where other processes may be listening (PostgreSQL). */
+  readonly signals?: SignalRepository;
   close(): Promise<void>;
 }

@@ -27,6 +27,7 @@ export function countingStore(store: Store): { store: Store; calls: Map<string, 
       observations: count('observations', store.observations),
       hostPaces: store.hostPaces && count('hostPaces', store.hostPaces),
       rateLimits: store.rateLimits && count('rateLimits', store.rateLimits),
+      signals: store.signals,
       close: () => store.close(),
     },
   };

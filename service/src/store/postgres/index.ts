@@ -7,6 +7,7 @@ import { migrate, requireMigrated } from './migrate';
 import { PostgresObservations } from './observations';
 import { PostgresPlaces } from './places';
 import { PostgresRateLimits } from './rate-limits';
+import { PostgresSignals } from './signals';
 import { PostgresStations } from './stations';
 import { reachDatabase } from './reach';
 
@@ -25,11 +26,13 @@ export class PostgresStore implements Store {
   readonly observations: PostgresObservations;
   readonly hostPaces: PostgresHostPaces;
   readonly rateLimits: PostgresRateLimits;
+  readonly signals: PostgresSignals;
   /** What opening the store migrated. */
   migration?: MigrationResult;
 
-  constructor(db: PostgresDatabase) {
+  constructor(db: PostgresDatabase, url: string) {
     this.db = db;
+    this.signals = new PostgresSignals(db, url);
     this.airports = new PostgresAirports(db);
     this.stations = new PostgresStations(db);
     this.places = new PostgresPlaces(db);
@@ -39,6 +42,7 @@ export class PostgresStore implements Store {
   }
 
   async close() {
+    await this.signals.close();
     await this.db.close();
   }
 }
@@ -51,7 +55,7 @@ export async function openPostgresStore(options: PostgresOpenOptions): Promise<P
   const db = new PostgresDatabase(options);
   try {
     await reachDatabase(db, options.url);
-    const store = new PostgresStore(db);
+    const store = new PostgresStore(db, options.url);
     if (options.migrate ?? true) store.migration = await migrate(db);
     else await requireMigrated(db);
     return store;

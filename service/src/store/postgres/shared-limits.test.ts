@@ -48,6 +48,28 @@ describe.runIf(postgres.available)('two processes on one PostgreSQL database', (
     }
   });
 
+  it("hear each other's wake-ups, and not their own", async () => {
+    const [a, b] = stores as [PostgresStore, PostgresStore];
+    const heard = { a: [] as string[], b: [] as string[] };
+    const wakes = { a: () => {}, b: () => {} };
+    for (const name of ['a', 'b'] as const) {
+      ({ a, b })[name].signals.subscribe((topic, payload) => {
+        heard[name].push(`${topic}:${payload}`);
+        wakes[name]();
+      });
+    }
+    await Promise.all([a.signals.listening(), b.signals.listening()]);
+    const heardBy = (name: 'a' | 'b') => new Promise<void>((resolve) => (wakes[name] = resolve));
+    let arrived = heardBy('b');
+    await a.signals.publish('changed', '42|x');
+    await arrived;
+    // Notifications arrive in the order sent: had a heard its own, it would have by now.
+    arrived = heardBy('a');
+    await b.signals.publish('queued');
+    await arrived;
+    expect(heard).toEqual({ a: ['queued:'], b: ['changed:42|x'] });
+  });
+
   describe('a paced upstream host', () => {
     const clientOf = (store: Store, intervalMs: number) =>
       new UpstreamClient({
