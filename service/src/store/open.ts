@@ -1,6 +1,6 @@
 import type { Config } from '../config';
 import type { MigrationResult } from './errors';
-import { openPostgresStore, type PostgresStore } from './postgres';
+import type { PostgresStore } from './postgres';
 import { shownUrl } from './postgres/reach';
 import type { Store } from './repositories';
 import { openStore } from './sqlite';
@@ -31,6 +31,8 @@ async function openPostgres(
   migrate: boolean,
   options: OpenStoreOptions,
 ): Promise<PostgresStore> {
+  // Loaded only when asked for: a process on its SQLite file never loads node-postgres.
+  const { openPostgresStore } = await import('./postgres');
   return openPostgresStore({
     url: settings.databaseUrl,
     poolSize: settings.dbPoolSize,
