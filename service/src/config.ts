@@ -198,7 +198,9 @@ export function corsOriginWarnings(origins: readonly string[]): string[] {
     let origin: string | undefined;
     try {
       const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`);
-      if (url.protocol === 'http:' || url.protocol === 'https:') origin = url.origin;
+      // A "*" in a host is no wildcard here: the entry is compared as written.
+      const web = url.protocol === 'http:' || url.protocol === 'https:';
+      if (web && !url.hostname.includes('*')) origin = url.origin;
     } catch {
       origin = undefined;
     }

@@ -73,6 +73,9 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
+      // A refused range names the file's length, so that the client can ask again.
+      const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+      if (status === 416 && typeof range === 'string') reply.header('content-range', range);
       return sendError(reply, status, STATUS_SENTENCES[status] ?? 'The request could not be read.');
     }
     request.log.error({ err: error }, 'request failed');
