@@ -8,6 +8,7 @@ import {
 } from '../records';
 import type { ObservationRepository } from '../repositories';
 import { orNull, orUndef } from './rows';
+import { assertFileInPlace } from './database';
 
 /**
  * Reports kept in memory at most, about 35 MB: some twenty-five station-years. Reading rows out
@@ -120,6 +121,7 @@ export class SqliteObservations implements ObservationRepository {
     const { insertObs, obsExists } = this.#stmts;
     let added = 0;
     let replaced = 0;
+    assertFileInPlace(this.#db);
     // IMMEDIATE takes the write lock first, waiting out another writer (busy_timeout). A
     // deferred transaction would start by reading and then fail at once with SQLITE_BUSY
     // when it came to write while another process (a CLI import, a second pull) was writing.
