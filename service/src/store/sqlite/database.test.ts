@@ -18,8 +18,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import { loadConfig } from '../../config';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
-import { readRecords } from '../../testing/ndjson';
-import { seededRandom } from '../../testing/ndjson';
+import { readRecords, seededRandom } from '../../testing/ndjson';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -28,21 +27,10 @@ import {
   repoRoot,
   tempDir,
 } from '../../testing/shared-data';
+import { bareReport } from '../../testing/reports';
 import { boundByPermissions, handOver } from '../../testing/unprivileged';
-import type { ObservationInput } from '../records';
 import { openStore } from '.';
 import { DatabaseFileError } from './database';
-
-const report = (tsMs: number): ObservationInput => ({
-  station: 'KXYZ',
-  tsMs,
-  windVariable: false,
-  visQualifier: 0,
-  isSpecial: false,
-  isCorrection: false,
-  isFiveMinute: false,
-  raw: `KXYZ ${tsMs}`,
-});
 
 /** Runs the service as its own process until it ends (it should refuse to start). */
 function startService(db: string, spawnAs: { uid?: number; gid?: number } = {}) {
@@ -163,11 +151,11 @@ describe('a database file deleted or replaced under a running store', () => {
   ])('refuses writes once %s, and reads on', async (_what, change) => {
     const file = path.join(tempDir(), 'tarnvale.db');
     const store = openStore(file);
-    await store.observations.write([report(Date.UTC(2020, 0, 1, 0, 51))]);
+    await store.observations.write([bareReport(Date.UTC(2020, 0, 1, 0, 51))]);
     change(file);
-    await expect(store.observations.write([report(Date.UTC(2020, 0, 1, 1, 51))])).rejects.toThrow(
-      `The database file ${file} was deleted or replaced while the service ran`,
-    );
+    await expect(
+      store.observations.write([bareReport(Date.UTC(2020, 0, 1, 1, 51))]),
+    ).rejects.toThrow(`The database file ${file} was deleted or replaced while the service ran`);
     await expect(store.stations.replaceAll([{ id: 'KXYZ' }])).rejects.toThrow(DatabaseFileError);
     expect((await store.observations.span('KXYZ')).count).toBe(1);
     await store.close();
@@ -176,7 +164,7 @@ describe('a database file deleted or replaced under a running store', () => {
   it('leaves the next start refusing instead of making an empty database', async () => {
     const file = path.join(tempDir(), 'tarnvale.db');
     const store = openStore(file);
-    await store.observations.write([report(Date.UTC(2020, 0, 1, 0, 51))]);
+    await store.observations.write([bareReport(Date.UTC(2020, 0, 1, 0, 51))]);
     unlinkSync(file);
     await store.close();
     expect(() => openStore(file)).toThrow(/is missing, but tarnvale\.db-wal and tarnvale\.db-shm/);
