@@ -2,8 +2,7 @@ import rateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import type { RateLimitRepository } from '../store/repositories';
 import { httpError } from './errors';
-
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+import { isApiRequest } from './request-target';
 
 /**
  * Limits each client (by address) to `perMinute` requests to /api/ in any minute, so that one
@@ -24,7 +23,7 @@ export async function registerRateLimit(
     global: true,
     max: perMinute,
     timeWindow: 60_000,
-    allowList: (request) => !isApi(request.url),
+    allowList: (request) => !isApiRequest(request),
     errorResponseBuilder: (_request, context) =>
       httpError(
         429,

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { MigrationResult } from '../errors';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { openDatabase, type SqliteOpenOptions } from './database';
+import { closeDatabase, openDatabase, type SqliteOpenOptions } from './database';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
@@ -27,7 +27,7 @@ export class SqliteStore implements Store {
   }
 
   async close() {
-    if (this.db.open) this.db.close();
+    if (this.db.open) closeDatabase(this.db);
   }
 }
 
