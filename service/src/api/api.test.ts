@@ -36,7 +36,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
 
     beforeAll(async () => {
       ({ store } = await kjfkStore());
-      const config = { ...loadConfig({}), appDir: tempDir() };
+      // No load shedding: the archive's import just before leaves a lag that says nothing.
+      const config = { ...loadConfig({}), appDir: tempDir(), maxEventLoopDelayMs: 0 };
       app = await buildApp({ config, store, logger: false });
     }, 60_000);
     afterAll(async () => {

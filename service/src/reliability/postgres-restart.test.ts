@@ -62,6 +62,8 @@ describe.runIf(havePgServer() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE))(
       service = await startServiceChild(path.join(tempDir(), 'unused.db'), {
         TARNVALE_DATABASE_URL: url,
         TARNVALE_DB_POOL_SIZE: '8',
+        // The 503s counted here are the database's; a busy test machine's lag is not shed.
+        TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0',
       });
       const base = service.url;
       const answers: Answer[] = [];

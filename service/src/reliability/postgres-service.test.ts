@@ -80,8 +80,13 @@ describe.runIf(
     expect(cli(env, 'copy', '--from', sqliteFile).out).toMatch(/\(0 added, 0 replaced\)/);
     expect(cli(env, 'coverage', 'JFK').out).toMatch(/KJFK .*: 11280 reports/);
 
-    onPostgres = await startServiceChild(path.join(tempDir(), 'unused.db'), env);
-    onSqlite = await startServiceChild(sqliteFile, {});
+    // Both answer every request: a busy test machine's lag is not shed.
+    const noShedding = { TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0' };
+    onPostgres = await startServiceChild(path.join(tempDir(), 'unused.db'), {
+      ...env,
+      ...noShedding,
+    });
+    onSqlite = await startServiceChild(sqliteFile, noShedding);
     for (const query of [
       '/api/info?airport=JFK&tz=America%2FNew_York',
       '/api/stats?airport=KJFK&runway_heading=auto&hours=6,7,8&vis_min_sm=3.0' +

@@ -57,7 +57,13 @@ describe.runIf(
       const handle = await backend.open();
       handles.push(handle);
       await seedKjfk(handle.store);
-      const config = { ...loadConfig({}), appDir: tempDir(), rateLimitPerMinute: 0 };
+      // No load shedding: the archive's import just before leaves a lag that says nothing.
+      const config = {
+        ...loadConfig({}),
+        appDir: tempDir(),
+        rateLimitPerMinute: 0,
+        maxEventLoopDelayMs: 0,
+      };
       apps.push(await buildApp({ config, store: handle.store, logger: false }));
     }
   }, 120_000);

@@ -26,7 +26,12 @@ describe.runIf(postgres.available)('two processes on one PostgreSQL database', (
   afterEach(() => handle?.close());
 
   it('count one rate limit for a client, whichever process answers', async () => {
-    const config = { ...loadConfig({}), appDir: tempDir(), rateLimitPerMinute: 5 };
+    const config = {
+      ...loadConfig({}),
+      appDir: tempDir(),
+      rateLimitPerMinute: 5,
+      maxEventLoopDelayMs: 0,
+    };
     const apps = await Promise.all(
       stores.map((store) => buildApp({ config, store, logger: false })),
     );

@@ -106,7 +106,9 @@ export function openDatabase(
     return { db, migration };
   } catch (e) {
     db?.close();
-    throw e instanceof DatabaseFileError || e instanceof SchemaVersionError ? e : openFault(file, e);
+    throw e instanceof DatabaseFileError || e instanceof SchemaVersionError
+      ? e
+      : openFault(file, e);
   }
 }
 
