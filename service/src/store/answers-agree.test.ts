@@ -5,7 +5,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
+import { testConfig } from '../testing/config';
 import { testBackends, type TestDatabaseHandle } from '../testing/backends';
 import {
   KJFK_ARCHIVE,
@@ -57,13 +57,7 @@ describe.runIf(
       const handle = await backend.open();
       handles.push(handle);
       await seedKjfk(handle.store);
-      // No load shedding: the archive's import just before leaves a lag that says nothing.
-      const config = {
-        ...loadConfig({}),
-        appDir: tempDir(),
-        rateLimitPerMinute: 0,
-        maxEventLoopDelayMs: 0,
-      };
+      const config = testConfig({ appDir: tempDir(), rateLimitPerMinute: 0 });
       apps.push(await buildApp({ config, store: handle.store, logger: false }));
     }
   }, 120_000);

@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
+import { testConfig } from '../../testing/config';
 import { testBackends, type TestDatabaseHandle } from '../../testing/backends';
 import { tempDir } from '../../testing/shared-data';
 import { UpstreamClient } from '../../upstream/client';
@@ -26,12 +26,7 @@ describe.runIf(postgres.available)('two processes on one PostgreSQL database', (
   afterEach(() => handle?.close());
 
   it('count one rate limit for a client, whichever process answers', async () => {
-    const config = {
-      ...loadConfig({}),
-      appDir: tempDir(),
-      rateLimitPerMinute: 5,
-      maxEventLoopDelayMs: 0,
-    };
+    const config = testConfig({ appDir: tempDir(), rateLimitPerMinute: 5 });
     const apps = await Promise.all(
       stores.map((store) => buildApp({ config, store, logger: false })),
     );
