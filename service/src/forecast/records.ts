@@ -42,6 +42,8 @@ const modelRecord = {
     id: { type: 'string', enum: MODEL_IDS },
     points: { type: 'array', items: pointRecord },
     missing_reason: { type: 'string' },
+    /** The forecast as issued, where the source has a text (the TAF). */
+    raw_text: { type: 'string' },
   },
 } as const;
 export type ModelRecord = FromSchema<typeof modelRecord>;

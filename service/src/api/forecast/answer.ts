@@ -50,10 +50,9 @@ export function modelRecord(
     return { record: { id, points: [], missing_reason: outcome.reason }, timesMs: [] };
   }
   const samples = [...outcome.samples].sort((a, b) => a.tsMs - b.tsMs);
-  return {
-    record: { id, points: samples.map((s) => toPoint(s, ctx)) },
-    timesMs: samples.map((s) => s.tsMs),
-  };
+  const record: ModelRecord = { id, points: samples.map((s) => toPoint(s, ctx)) };
+  if (outcome.issuedText !== undefined) record.raw_text = outcome.issuedText;
+  return { record, timesMs: samples.map((s) => s.tsMs) };
 }
 
 export function buildAnswer(

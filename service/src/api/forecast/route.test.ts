@@ -93,6 +93,9 @@ describe.runIf(hasRecorded)('GET /api/forecast against the replay server', () =>
       // Within the 1.51 h the app accepts, so every row of the table has a value.
       expect(Math.min(...times.map((t) => Math.abs(t - target)))).toBeLessThanOrEqual(5_436_000);
     }
+    // The TAF as issued, for the pilot to read beside the hours; no other source has a text.
+    expect(body.models[0].raw_text).toMatch(/^TAF KFLG 201720Z 2018\/2118 23012G20KT /);
+    expect(body.models.slice(1).map((m) => m.raw_text)).toEqual(Array(6).fill(undefined));
     const taf = body.models[0].points[0];
     // The TAF starts 18Z = 11:00 MST with 23012G20KT, BKN080: runway 21 (221.1°) in use.
     expect(taf).toMatchObject({
