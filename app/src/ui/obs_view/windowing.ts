@@ -27,6 +27,42 @@ export function visibleRows(
   return end > start ? { start, end } : { start: 0, end: 0 };
 }
 
+/** A row opened to its detail: its index and how much taller than a row it is. */
+export interface OpenRow {
+  index: number;
+  extra: number;
+}
+
+/** Top of row `i` in the list, rows after an open one pushed down by its extra height. */
+export function rowTop(i: number, rowHeight: number, open?: OpenRow): number {
+  return i * rowHeight + (open && i > open.index ? open.extra : 0);
+}
+
+/**
+ * `visibleRows` for a list in which one row is open: the rows up to it stand where they
+ * always do, the rows after it `extra` lower.
+ */
+export function visibleRowsAround(
+  listTop: number,
+  viewTop: number,
+  viewBottom: number,
+  rowHeight: number,
+  count: number,
+  overscan: number,
+  open?: OpenRow,
+): RowRange {
+  const plain = visibleRows(listTop, viewTop, viewBottom, rowHeight, count, overscan);
+  if (!open || open.extra <= 0 || open.index < 0 || open.index >= count) return plain;
+  const after = visibleRows(listTop + open.extra, viewTop, viewBottom, rowHeight, count, overscan);
+  const k = open.index;
+  const above = plain.end > plain.start && plain.start <= k;
+  const below = after.end > after.start && after.end > k + 1;
+  if (!above && !below) return { start: 0, end: 0 };
+  const start = above ? plain.start : Math.max(k + 1, after.start);
+  const end = below ? after.end : Math.min(plain.end, k + 1);
+  return end > start ? { start, end } : { start: 0, end: 0 };
+}
+
 export function sameRange(a: RowRange, b: RowRange): boolean {
   return a.start === b.start && a.end === b.end;
 }
