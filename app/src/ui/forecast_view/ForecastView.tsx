@@ -3,7 +3,7 @@
  * models guide. The target and the page live in `app`, so they outlast a switch of tabs; the
  * view itself keeps only whether the guide box is open.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { num, textOf, type Json } from '../../api';
 import { useWidth } from '../../platform/layout';
 import { app, wallMs } from '../../state';
@@ -20,6 +20,7 @@ import type { ChartMarks } from './series';
 import { _table } from './table';
 import { _chooseSpan, _shift, effectiveTarget, page } from './target';
 import { longDay, longWhen } from './time';
+import { useForecastViewState, type ForecastViewState } from './viewState';
 import './forecast.css';
 
 /** From this width the table shows density altitude. */
@@ -74,16 +75,16 @@ export function _rangeBar(models: readonly Json[]) {
   );
 }
 
-/** The forecast guidance for the effective target time, rebuilt on every change of `app`. */
-export function ForecastView() {
+/**
+ * The forecast guidance for the effective target time, rebuilt on every change of `app`.
+ * `viewKey` holds the view's own state (the guide box), so that it outlives the view.
+ */
+export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
   const state = useApp();
   const tokens = useTok();
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
-  const [guideOpen, setGuideOpen] = useState(false);
-  // Local screen state: the model singled out in the charts' keys, the row shown as issued.
-  const [isolated, setIsolated] = useState<string | undefined>(undefined);
-  const [issuedOpen, setIssuedOpen] = useState<string | undefined>(undefined);
+  const view = useForecastViewState(viewKey);
   const onScreen = useRef(true);
   useEffect(() => {
     onScreen.current = true;
@@ -108,14 +109,13 @@ export function ForecastView() {
           forecast={forecast}
           width={width}
           tokens={tokens}
-          guideOpen={guideOpen}
-          toggleGuide={() => setGuideOpen((open) => !open)}
+          guideOpen={view.guideOpen}
+          toggleGuide={view.toggleGuide}
           onScreen={() => onScreen.current}
-          isolated={isolated}
-          // A second tap on the same model brings the others back.
-          isolate={(name) => setIsolated((current) => (current === name ? undefined : name))}
-          issuedOpen={issuedOpen}
-          toggleIssued={(id) => setIssuedOpen((current) => (current === id ? undefined : id))}
+          isolated={view.isolated}
+          isolate={view.isolate}
+          issuedOpen={view.issuedOpen}
+          toggleIssued={view.toggleIssued}
         />
       )}
     </div>

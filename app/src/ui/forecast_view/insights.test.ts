@@ -15,9 +15,9 @@ import {
 
 describe('the words of a breach', () => {
   it.each([
-    ['vis', { visibility_sm: 2.5 }, 'visibility 2.5'],
-    // Never rounded up to a whole mile that would meet a 1 sm minimum.
-    ['vis', { visibility_sm: 0.25 }, 'visibility 0.25'],
+    // As the table writes visibility: METAR fractions, never rounded up to a minimum.
+    ['vis', { visibility_sm: 2.5 }, 'visibility 2 1/2'],
+    ['vis', { visibility_sm: 0.25 }, 'visibility 1/4'],
     ['ceiling', { ceiling_ft: 800 }, 'ceiling 800'],
     ['ceiling', { ceiling_ft: 12500 }, 'ceiling 12.5k'],
     ['xwind', { xwind_kt: 14 }, 'crosswind 14'],

@@ -5,7 +5,7 @@
  */
 import { num, textOf, type Json } from '../../api';
 import { wallMs } from '../../state';
-import { compact, hour12 } from '../kit';
+import { compact, hour12, visText } from '../kit';
 import { present, records } from './records';
 import { DAY_MS, HOUR_MS, modelShort, wallDate } from './time';
 
@@ -14,18 +14,14 @@ export function judgedAgainstMinimums(forecast: Json | undefined): boolean {
   return forecast !== undefined && present(forecast.vis_min_sm);
 }
 
-/** Visibility as written in statute miles: "2.5", "0.25", "1"; never rounded up to a whole. */
-function milesText(v: number): string {
-  return String(Math.round(v * 100) / 100);
-}
-
 /** The words of one breach of a point, with the value that breaks the minimum. */
 export function breachText(kind: string, p: Json): string {
   const value = (member: string) => num(p[member]);
   switch (kind) {
     case 'vis': {
       const v = value('visibility_sm');
-      return v === undefined ? 'visibility' : `visibility ${milesText(v)}`;
+      // As the table writes it, in the fractions of a METAR: never rounded up to a minimum.
+      return v === undefined ? 'visibility' : `visibility ${visText(v)}`;
     }
     case 'ceiling': {
       const v = value('ceiling_ft');
