@@ -4,7 +4,7 @@
  * 10 kt), moved to today, served for /api/forecast. What breaks the minimums at the target, the
  * go windows strip and its taps, the TAF as issued, and the charts' marks, read-out and keys.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import {
   KFLG_ASKED_MS,
   daysToToday,
@@ -13,6 +13,7 @@ import {
 } from '../service/src/forecast/testing/kflg-answer';
 import { hasRecorded, requireRecorded } from '../service/src/forecast/testing/recorded';
 import type { ForecastAnswer } from '../service/src/forecast/types';
+import { PAGE_RULES, expect, expectAccessible, keepShot, test } from './support/app';
 
 const DAY_MS = 86_400_000;
 const MINIMUMS = 'vis_min_sm=3.0&ceiling_min_ft=100.0&xwind_max_kt=10.0';
@@ -125,7 +126,7 @@ for (const device of DEVICES) {
 
       test('what breaks the minimums at the target, and the go windows a tap away', async ({
         page,
-      }) => {
+      }, info) => {
         const line = page.getByTestId('fc-verdict-line');
         await expect(line).toHaveText('All judged sources within your minimums');
         await expect(line).toHaveCSS('color', INK[scheme]);
@@ -176,6 +177,11 @@ for (const device of DEVICES) {
         const half = (await six.locator('.tv-gw-within').boundingBox())!.height;
         expect(half).toBeCloseTo(full / 2 - 1, 0);
         await expect(six.locator('.tv-gw-breach')).toHaveCSS('background-color', /rgba/);
+        await page.getByTestId('fc-row-TAF').tap();
+        await page.getByTestId('go-windows').scrollIntoViewIfNeeded();
+        await keepShot(page, info, `${device.name}-${scheme}-go-windows`);
+        // The view alone, without the app's shell: its landmarks are the shell's.
+        await expectAccessible(page, 'the forecast against minimums', PAGE_RULES);
       });
 
       test('the runs where every source agrees, in words that set the target', async ({ page }) => {

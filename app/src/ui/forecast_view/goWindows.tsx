@@ -80,9 +80,10 @@ interface HourCellProps {
 function HourCell({ hour, tokens, atTarget, inRun }: HourCellProps) {
   const within = hour.judged > 0 ? hour.within / hour.judged : 0;
   const breaching = hour.judged > 0 ? hour.breaching.length / hour.judged : 0;
+  // No press overlay: the cell's own pseudo-elements draw the run mark and the dash, and the
+  // target outline that moves to the tapped hour is the feedback.
   const cls = [
     'tv-gw-cell',
-    'tv-press',
     hour.judged === 0 ? 'tv-gw-unjudged' : '',
     atTarget ? 'tv-gw-target' : '',
     inRun ? 'tv-gw-run' : '',

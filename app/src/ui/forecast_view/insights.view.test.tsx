@@ -94,9 +94,12 @@ describe.runIf(hasRecorded)('the forecast against the pilot’s minimums', () =>
   it('opens the TAF’s row to the TAF as issued, one change group to a line', () => {
     render(<ForecastView />);
     const taf = screen.getByTestId('fc-row-TAF');
-    expect(taf.getAttribute('aria-expanded')).toBe('false');
-    expect(screen.getByTestId('fc-row-LAMP').getAttribute('aria-expanded')).toBeNull();
+    const toggle = screen.getByRole('button', { name: 'TAF as issued' });
+    expect(toggle.getAttribute('aria-expanded')).toBe('false');
+    // No other source sends a text.
+    expect(screen.queryByTestId('fc-issued-toggle-LAMP')).toBeNull();
     fireEvent.click(taf);
+    expect(toggle.getAttribute('aria-expanded')).toBe('true');
     expect(screen.getByTestId('fc-issued-TAF').querySelector('pre')?.textContent).toBe(
       [
         'TAF KFLG 201720Z 2018/2118 23012G20KT P6SM SCT050 BKN080',
@@ -106,7 +109,8 @@ describe.runIf(hasRecorded)('the forecast against the pilot’s minimums', () =>
         'BECMG 2115/2117 25015G25KT',
       ].join('\n'),
     );
-    fireEvent.click(taf);
+    // The button (a keyboard's way in) closes it as the row does.
+    fireEvent.click(toggle);
     expect(screen.queryByTestId('fc-issued-TAF')).toBeNull();
   });
 

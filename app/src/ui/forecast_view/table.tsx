@@ -37,7 +37,7 @@ export function cells(
   head = false,
   weights: readonly number[] = COLUMN_WEIGHTS.slice(0, list.length),
   testId?: string,
-  opens?: { open: boolean; toggle: () => void },
+  opens?: { toggle: () => void },
 ) {
   const rule = head ? tokens.rule : withOpacity(tokens.argb.rule, 0.25);
   return (
@@ -45,18 +45,8 @@ export function cells(
       class={opens ? 'tv-fc-row tv-fc-opens tv-press' : 'tv-fc-row'}
       role="row"
       data-testid={testId}
-      aria-expanded={opens?.open}
-      tabIndex={opens ? 0 : undefined}
+      // The whole row opens and closes it; keyboards reach the button in its first cell.
       onClick={opens?.toggle}
-      onKeyDown={
-        opens
-          ? (e: KeyboardEvent) => {
-              if (e.key !== 'Enter' && e.key !== ' ') return;
-              e.preventDefault();
-              opens.toggle();
-            }
-          : undefined
-      }
       style={{
         gridTemplateColumns: weights.map((w) => `minmax(0, ${w}fr)`).join(' '),
         background: head ? tokens.surface : undefined,
@@ -157,12 +147,19 @@ export function _table(
         const opens = detail && present(model.raw_text) ? detail : undefined;
         const open = opens?.openId === id;
         if (opens) {
+          // No handler of its own: its click is the row's.
           row[0] = (
             <div class="tv-fc-model-opens">
               {row[0]}
-              <span class="tv-fc-more" aria-hidden="true">
-                {open ? '−' : '+'}
-              </span>
+              <button
+                type="button"
+                class="tv-fc-more"
+                aria-expanded={open}
+                aria-label={`${name} as issued`}
+                data-testid={`fc-issued-toggle-${name}`}
+              >
+                {open ? '▴' : '▾'}
+              </button>
             </div>
           );
         }
@@ -174,7 +171,7 @@ export function _table(
               false,
               undefined,
               testId,
-              opens && { open, toggle: () => opens.toggle(id) },
+              opens && { toggle: () => opens.toggle(id) },
             )}
             {open && issuedText(tokens, model, name)}
           </Fragment>
