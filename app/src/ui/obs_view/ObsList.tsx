@@ -13,7 +13,7 @@ import {
   sameRange,
   scrollParent,
   visibleBand,
-  visibleRowsAround,
+  visibleRows,
   type OpenRow,
   type RowRange,
 } from './windowing';
@@ -60,7 +60,7 @@ export function ObsList({ rows }: ObsListProps) {
     let scroller = scrollParent(el);
     const measure = () => {
       const band = visibleBand(el);
-      const next = visibleRowsAround(
+      const next = visibleRows(
         el.getBoundingClientRect().top,
         band.top,
         band.bottom,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { rowTop, visibleRows, visibleRowsAround } from './windowing';
+import { rowTop, visibleRows } from './windowing';
 
 describe('visibleRows', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('visibleRows', () => {
   });
 });
 
-describe('visibleRowsAround an open row', () => {
+describe('visibleRows around an open row', () => {
   // Row 10 is open, 100 px taller than a row: rows 11 on stand 100 px lower.
   const open = { index: 10, extra: 100 };
 
@@ -39,6 +39,6 @@ describe('visibleRowsAround an open row', () => {
     ['well below it', 0, 1000, 1100, { start: 30, end: 38 }],
     ['with nothing open', 0, 1000, 1100, { start: 33, end: 42 }, null],
   ])('%s', (_, listTop, top, bottom, range, which: typeof open | null = open) => {
-    expect(visibleRowsAround(listTop, top, bottom, 28, 2000, 2, which ?? undefined)).toEqual(range);
+    expect(visibleRows(listTop, top, bottom, 28, 2000, 2, which ?? undefined)).toEqual(range);
   });
 });

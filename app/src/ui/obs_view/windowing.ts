@@ -7,11 +7,8 @@ export interface RowRange {
   end: number;
 }
 
-/**
- * Rows of a list whose top edge stands at `listTop` that meet the visible band
- * [`viewTop`, `viewBottom`) (all in the same coordinates), widened by `overscan` rows each way.
- */
-export function visibleRows(
+/** The rows of a list of rows all `rowHeight` high that meet the band, widened. */
+function evenRows(
   listTop: number,
   viewTop: number,
   viewBottom: number,
@@ -39,10 +36,12 @@ export function rowTop(i: number, rowHeight: number, open?: OpenRow): number {
 }
 
 /**
- * `visibleRows` for a list in which one row is open: the rows up to it stand where they
- * always do, the rows after it `extra` lower.
+ * Rows of a list whose top edge stands at `listTop` that meet the visible band
+ * [`viewTop`, `viewBottom`) (all in the same coordinates), widened by `overscan` rows each way.
+ * With an `open` row, the rows up to it stand where they always do, the rows after it `extra`
+ * lower.
  */
-export function visibleRowsAround(
+export function visibleRows(
   listTop: number,
   viewTop: number,
   viewBottom: number,
@@ -51,9 +50,9 @@ export function visibleRowsAround(
   overscan: number,
   open?: OpenRow,
 ): RowRange {
-  const plain = visibleRows(listTop, viewTop, viewBottom, rowHeight, count, overscan);
+  const plain = evenRows(listTop, viewTop, viewBottom, rowHeight, count, overscan);
   if (!open || open.extra <= 0 || open.index < 0 || open.index >= count) return plain;
-  const after = visibleRows(listTop + open.extra, viewTop, viewBottom, rowHeight, count, overscan);
+  const after = evenRows(listTop + open.extra, viewTop, viewBottom, rowHeight, count, overscan);
   const k = open.index;
   const above = plain.end > plain.start && plain.start <= k;
   const below = after.end > after.start && after.end > k + 1;
