@@ -1,10 +1,10 @@
+import { testConfig } from '../testing/config';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { importArchiveFile } from '../archive/import-file';
-import { loadConfig } from '../config';
 import { openStore, type SqliteStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import {
@@ -97,7 +97,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // This process is a second service on the same file, reading as the app would.
       store = openStore(dbFile);
       app = await buildApp({
-        config: { ...loadConfig({}), appDir: tempDir(), rateLimitPerMinute: 0 },
+        config: { ...testConfig(), appDir: tempDir(), rateLimitPerMinute: 0 },
         store,
         logger: false,
       });
