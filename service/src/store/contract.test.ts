@@ -265,6 +265,13 @@ for (const backend of testBackends()) {
           [t, 'COR'],
           [t + 60_000, `KXYZ ${t + 60_000}`],
         ]);
+        expect(await o.rawTextsAt('KXYZ', [t + 60_000, t + 1, t])).toEqual(
+          new Map([
+            [t + 60_000, `KXYZ ${t + 60_000}`],
+            [t, 'COR'],
+          ]),
+        );
+        expect(await o.rawTextsAt('KXYZ', [])).toEqual(new Map());
       });
 
       it('takes a batch that holds a minute twice as if written row by row', async () => {

@@ -119,6 +119,17 @@ export class PostgresObservations implements ObservationRepository {
     );
   }
 
+  async rawTextsAt(station: string, timesMs: readonly number[]) {
+    const found = new Map<number, string>();
+    if (timesMs.length === 0) return found;
+    const rows = await this.#db.arrays<[number, string]>(
+      'SELECT ts_ms, raw FROM observations WHERE station = $1 AND ts_ms = ANY($2::bigint[])',
+      [station, [...timesMs]],
+    );
+    for (const [tsMs, raw] of rows) found.set(tsMs, raw);
+    return found;
+  }
+
   async span(station: string): Promise<StationSpan> {
     const [r] = await this.#db.rows<{ count: number; first: number | null; last: number | null }>(
       `SELECT count(*) AS count, min(ts_ms) AS first, max(ts_ms) AS last
