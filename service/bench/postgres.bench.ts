@@ -13,6 +13,7 @@ import pg from 'pg';
 import { buildApp } from '../src/app';
 import { importArchiveFile } from '../src/archive/import-file';
 import { loadConfig } from '../src/config';
+import { kjfkQuery } from '../src/testing/queries';
 import { startServiceChild, type ServiceChild } from '../src/reliability/testing/child';
 import { openPostgresStore } from '../src/store/postgres';
 import type { Store } from '../src/store/repositories';
@@ -53,18 +54,8 @@ async function timeAsyncMs(fn: () => Promise<unknown>): Promise<number> {
   return median(xs);
 }
 
-const window = (from: string, to: string) =>
-  new URLSearchParams({
-    airport: 'KJFK',
-    runway_heading: 'auto',
-    hours: '10,11,12,13,14,15,16,17,18',
-    date_from: from,
-    date_to: to,
-    vis_min_sm: '5.0',
-    ceiling_min_ft: '3000.0',
-    xwind_max_kt: '12.0',
-    tz: 'America/New_York',
-  }).toString();
+const window = (from: string, to: string) => kjfkQuery({ date_from: from, date_to: to });
+
 const ENDPOINTS: [string, string][] = [
   ['/api/info', '/api/info?airport=KJFK&tz=America%2FNew_York'],
   ['/api/stats 90 d', `/api/stats?${window('2020-10-02', '2020-12-30')}`],

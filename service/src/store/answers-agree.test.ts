@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { testConfig } from '../testing/config';
+import { kjfkQuery } from '../testing/queries';
 import { testBackends, type TestDatabaseHandle } from '../testing/backends';
 import {
   KJFK_ARCHIVE,
@@ -15,17 +16,7 @@ import {
   tempDir,
 } from '../testing/shared-data';
 
-const window = (p: Record<string, string>) =>
-  new URLSearchParams({
-    airport: 'KJFK',
-    runway_heading: 'auto',
-    hours: '10,11,12,13,14,15,16,17,18',
-    vis_min_sm: '5.0',
-    ceiling_min_ft: '3000.0',
-    xwind_max_kt: '12.0',
-    tz: 'America/New_York',
-    ...p,
-  }).toString();
+const window = kjfkQuery;
 
 const QUERIES = [
   `/api/info?airport=KJFK&tz=America%2FNew_York`,

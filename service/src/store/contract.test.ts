@@ -14,6 +14,7 @@ import type { Store } from './repositories';
 import { openStore } from './sqlite';
 import { SQLITE_MIGRATIONS_DIR } from './sqlite/migrate';
 import { tempDir } from '../testing/shared-data';
+import { bareReport } from '../testing/reports';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
@@ -42,17 +43,7 @@ const report = (
   s: string,
   tsMs: number,
   over: Partial<ObservationInput> = {},
-): ObservationInput => ({
-  station: s,
-  tsMs,
-  windVariable: false,
-  visQualifier: 0,
-  isSpecial: false,
-  isCorrection: false,
-  isFiveMinute: false,
-  raw: `${s} ${tsMs}`,
-  ...over,
-});
+): ObservationInput => ({ ...bareReport(tsMs, s), ...over });
 
 describe('migrations', () => {
   it('are the same numbered files for both backends', () => {
