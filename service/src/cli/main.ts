@@ -174,7 +174,7 @@ async function coverage(store: Store, args: string[]) {
   if (!isValidZone(tz)) throw new UsageError(`--tz must be an IANA zone name, not "${tz}".`);
   const place = await resolvePlace(store, positionals[0]);
   const station = place?.ident ?? positionals[0].toUpperCase();
-  const c = coverageOf(await store.observations.read(station), zoneClock(tz));
+  const c = coverageOf(await store.observations.summary(station), zoneClock(tz));
   out(`${station}${place?.name ? ` (${place.name})` : ''}: ${c.obs_count} reports`);
   if (c.obs_count === 0) return;
   out(`  first ${c.first_obs_pt}, last ${c.last_obs_pt}`);

@@ -4,6 +4,7 @@ import { decodeMetar, type DecodedObservation } from '../archive/decode';
 import { ingestReports } from '../archive/ingest';
 import { ArchiveFormatError, readIemCsv, readMetarLines } from '../archive/readers';
 import { openStore, type SqliteStore } from '../store/sqlite';
+import { timesOf } from '../testing/rows';
 import { KJFK_ARCHIVE, haveSharedData, readShared } from '../testing/shared-data';
 import { nastyText, runOptions } from './inputs';
 
@@ -114,7 +115,7 @@ describe('times that name no moment', () => {
     async (_what, valid, report, ts) => {
       store = openStore(':memory:');
       const result = await ingestReports(store, readIemCsv(csv(valid, report)));
-      const times = (await store.observations.read('KJFK')).map((r) => r[0]);
+      const times = timesOf(await store.observations.read('KJFK'));
       expect(times).toEqual(
         ts === undefined ? [utc('2020-12-05T13:51')] : [ts, utc('2020-12-05T13:51')],
       );
@@ -132,9 +133,7 @@ describe('times that name no moment', () => {
     ].join('\n');
     const result = await ingestReports(store, readMetarLines(text, utc('2020-12-31T23:59')));
     expect(result).toMatchObject({ added: 1, skippedUndecodable: 1 });
-    expect((await store.observations.read('KJFK')).map((r) => r[0])).toEqual([
-      utc('2020-12-05T13:51'),
-    ]);
+    expect(timesOf(await store.observations.read('KJFK'))).toEqual([utc('2020-12-05T13:51')]);
   });
 });
 
@@ -340,7 +339,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
           const reports = readMetarLines(lines.join('\n'), utc('2020-12-31T23:59'));
           const result = await ingestReports(s, reports);
           expect(result.added).toBeLessThanOrEqual(lines.length);
-          for (const [tsMs] of await s.observations.read('KJFK')) {
+          for (const tsMs of timesOf(await s.observations.read('KJFK'))) {
             expect(Number.isInteger(tsMs)).toBe(true);
           }
         } finally {

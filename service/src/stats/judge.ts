@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/records';
+import type { ObservationColumns } from '../store/records';
 import { EndChooser, crosswindKt, type HeadingEnd } from './runway';
 
 /** Personal minimums. */
@@ -53,18 +53,18 @@ export class Judge {
    * Index into `ends` of the end a report uses, or -1. In auto mode a report without a
    * direction (variable, calm, missing) has none; a fixed choice applies to every report.
    */
-  endIndex(row: ObservationRow): number {
+  endIndex(c: ObservationColumns, i: number): number {
     if (!this.#chooser) return 0;
-    const dir = row[Obs.windDirDeg];
-    if (dir === null) return -1;
+    const dir = c.windDirDeg[i];
+    if (Number.isNaN(dir)) return -1;
     return this.#chooser.endFor(dir);
   }
 
   /** Crosswind of a report in kt, or NaN when it has no direction, speed or runway end. */
-  crosswindKt(row: ObservationRow, endIndex: number): number {
-    const dir = row[Obs.windDirDeg];
-    const speed = row[Obs.windKt];
-    if (dir === null || speed === null || endIndex < 0) return Number.NaN;
+  crosswindKt(c: ObservationColumns, i: number, endIndex: number): number {
+    const dir = c.windDirDeg[i];
+    const speed = c.windKt[i];
+    if (Number.isNaN(dir) || Number.isNaN(speed) || endIndex < 0) return Number.NaN;
     if (this.#chooser) return this.#chooser.crosswindKt(speed, dir, endIndex);
     return crosswindKt(speed, dir, this.#fixedHeading);
   }
@@ -75,15 +75,17 @@ export class Judge {
    * minimum of 1/4 or more, and "more than" (P6SM, 9999) never breaches. A ceiling known only
    * to be at most some height (a damaged layer word below it) breaches a minimum above that.
    */
-  breached(row: ObservationRow, xwindKt: number): boolean {
+  breached(c: ObservationColumns, i: number, xwindKt: number): boolean {
     const m = this.minimums;
-    const vis = row[Obs.visSm];
-    if (vis !== null) {
-      const q = row[Obs.visQualifier];
+    const vis = c.visSm[i];
+    if (!Number.isNaN(vis)) {
+      const q = c.visQualifier[i];
       if (q === 0 ? vis < m.visMinSm : q < 0 && vis <= m.visMinSm) return true;
     }
-    const ceiling = row[Obs.ceilingFt] ?? row[Obs.ceilingBoundFt];
-    if (ceiling !== null && ceiling < m.ceilingMinFt) return true;
+    const known = c.ceilingFt[i];
+    const ceiling = Number.isNaN(known) ? c.ceilingBoundFt[i] : known;
+    // NaN (no ceiling) compares false.
+    if (ceiling < m.ceilingMinFt) return true;
     return xwindKt > m.xwindMaxKt + EPS;
   }
 }

@@ -112,6 +112,15 @@ export class ZoneClock {
    * skips midnight. Exact to the minute, which is all report times carry.
    */
   startOfLocalDay(day: number): number {
+    // Most days begin at midnight with the offset of the hours around it.
+    const guess = day * DAY_MS - this.offsetMs(day * DAY_MS - this.offsetMs(day * DAY_MS));
+    if (
+      guess % 60_000 === 0 &&
+      this.localDay(guess) === day &&
+      this.localDay(guess - 60_000) === day - 1
+    ) {
+      return guess;
+    }
     // Offsets stay within a day of UTC, so the start lies within a day of the wall time.
     let lo = (day - 1) * DAY_MS;
     let hi = (day + 1) * DAY_MS;

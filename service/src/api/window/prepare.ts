@@ -3,7 +3,7 @@ import { httpError } from '../../http/errors';
 import { PARAM_HELP } from '../../http/validation';
 import { Judge, type Minimums, type RunwayChoice } from '../../stats/judge';
 import { readBounds, type LocalWindow } from '../../stats/window';
-import type { ObservationRow, RunwayEnd } from '../../store/records';
+import type { ObservationSlice, RunwayEnd } from '../../store/records';
 import type { Store } from '../../store/repositories';
 import { dayText, parseDayText, zoneClock, type ZoneClock } from '../../time/zone';
 import { runwayRecord } from '../runway-record';
@@ -19,7 +19,7 @@ export interface PreparedWindow {
   clock: ZoneClock;
   window: LocalWindow;
   hours: number[];
-  rows: ObservationRow[];
+  rows: ObservationSlice[];
 }
 
 /** Hours of a validated "10,11,18" text, ascending and once each. */

@@ -6,6 +6,11 @@ import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
 
+export interface StoreOptions {
+  /** Most bytes of decoded months kept in memory (default 256 MB). */
+  cacheBytes?: number;
+}
+
 /** The repositories over one SQLite file (WAL, one writer). */
 export class SqliteStore implements Store {
   /** The connection, for the tests and benchmarks of this backend. */
@@ -15,12 +20,12 @@ export class SqliteStore implements Store {
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
 
-  constructor(file: string) {
+  constructor(file: string, options: StoreOptions = {}) {
     this.db = openDatabase(file);
     this.airports = new SqliteAirports(this.db);
     this.stations = new SqliteStations(this.db);
     this.places = new SqlitePlaces(this.db);
-    this.observations = new SqliteObservations(this.db);
+    this.observations = new SqliteObservations(this.db, options.cacheBytes);
   }
 
   async close() {
@@ -29,6 +34,6 @@ export class SqliteStore implements Store {
 }
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
-export function openStore(file: string): SqliteStore {
-  return new SqliteStore(file);
+export function openStore(file: string, options: StoreOptions = {}): SqliteStore {
+  return new SqliteStore(file, options);
 }

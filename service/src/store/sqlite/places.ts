@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { PlaceMatch, RunwayEnd } from '../records';
+import type { GeoBox, PlaceMatch, RunwayEnd } from '../records';
 import type { PlaceRepository } from '../repositories';
 import { orUndef, toAirport, toStation, type AirportSqlRow, type StationSqlRow } from './rows';
 
@@ -21,6 +21,8 @@ export class SqlitePlaces implements PlaceRepository {
   readonly #airportBy: Database.Statement[];
   readonly #runways: Database.Statement;
   readonly #stationBy: Database.Statement[];
+  /** Stations with reports under a code of an airport or catalogue site in a box. */
+  readonly #observedIn: Database.Statement;
 
   constructor(db: Database.Database) {
     // The order of the code kinds is the order of resolution.
@@ -42,6 +44,21 @@ export class SqlitePlaces implements PlaceRepository {
       db.prepare('SELECT * FROM stations WHERE faa_id = ? ORDER BY id LIMIT 1'),
       db.prepare('SELECT * FROM stations WHERE iata_id = ? ORDER BY id LIMIT 1'),
     ];
+    const inBox = 'lat BETWEEN @latMin AND @latMax AND lon BETWEEN @lonMin AND @lonMax';
+    this.#observedIn = db.prepare(
+      `WITH codes (code) AS (
+         SELECT ident FROM airports WHERE ${inBox}
+         UNION SELECT icao_code FROM airports WHERE ${inBox}
+         UNION SELECT gps_code FROM airports WHERE ${inBox}
+         UNION SELECT local_code FROM airports WHERE ${inBox} AND iso_country = 'US'
+         UNION SELECT iata_code FROM airports WHERE ${inBox}
+         UNION SELECT id FROM stations WHERE ${inBox}
+         UNION SELECT icao_id FROM stations WHERE ${inBox}
+         UNION SELECT faa_id FROM stations WHERE ${inBox}
+         UNION SELECT iata_id FROM stations WHERE ${inBox})
+       SELECT s.station, s.count FROM codes JOIN station_summaries s ON s.station = codes.code
+       WHERE s.count > 0 ORDER BY s.station`,
+    );
   }
 
   async find(code: string): Promise<PlaceMatch | undefined> {
@@ -57,6 +74,10 @@ export class SqlitePlaces implements PlaceRepository {
     }
     const station = this.#first<StationSqlRow>(this.#stationBy, code);
     return station ? { runways: [], station: toStation(station) } : undefined;
+  }
+
+  async observedIn(box: GeoBox) {
+    return this.#observedIn.all(box) as { station: string; count: number }[];
   }
 
   #first<T>(statements: Database.Statement[], code: string): T | undefined {
