@@ -38,7 +38,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
   const ownStore = !options.store;
-  const store = options.store ?? openStore(config.dbPath);
+  const store = options.store ?? openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,

@@ -195,7 +195,7 @@ async function run(argv: string[]): Promise<number> {
     command === 'coverage';
   if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
   progress(`database ${config.dbPath}`);
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const tools: Tools = { store, config, upstream: upstreamFromConfig(config) };
   try {
     if (command === 'import' && sub === 'airports') await importAirports(tools, rest);
