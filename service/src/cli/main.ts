@@ -4,7 +4,8 @@ import { downloadStations } from '../airports/first-start';
 import { importAirportsFromDir } from '../airports/import';
 import { resolvePlace } from '../airports/lookup';
 import { ImportError } from '../airports/ourairports';
-import { importArchiveFile } from '../archive/import-file';
+import { importArchiveFile, refusalText } from '../archive/import-file';
+import type { IngestResult } from '../archive/ingest';
 import { pullFailureMessage, pullerFromConfig } from '../archive/iem-pull';
 import { ArchiveFormatError } from '../archive/readers';
 import { ConfigError, loadConfig, type Config } from '../config';
@@ -88,6 +89,8 @@ async function importStationList({ store, config, upstream }: Tools, args: strin
   out(`imported ${n} stations`);
 }
 
+const refusedLines = (r: IngestResult) => Object.values(r.refusedLines).reduce((a, b) => a + b, 0);
+
 async function importArchives(store: Store, args: string[]) {
   const { positionals, values } = parseArgs({
     args,
@@ -109,7 +112,9 @@ async function importArchives(store: Store, args: string[]) {
     out(
       `${file}: ${r.read} reports read (${r.format}), ${r.added} added, ${r.replaced} replaced,` +
         ` ${r.unchanged} unchanged, ${r.skippedFiveMinute} five-minute skipped,` +
-        ` ${r.skippedUndecodable} undecodable; ${r.stations.join(', ') || 'no station'};` +
+        ` ${r.skippedUndecodable} undecodable` +
+        (refusedLines(r) ? `, ${refusedLines(r)} lines refused (${refusalText(r)})` : '') +
+        `; ${r.stations.join(', ') || 'no station'};` +
         ` ${seconds.toFixed(1)} s (${Math.round(r.read / Math.max(seconds, 1e-3))} reports/s)`,
     );
     for (const ex of r.undecodableExamples) out(`  not decodable: ${ex}`);
