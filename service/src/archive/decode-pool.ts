@@ -30,7 +30,12 @@ export class DecodePool {
   #next = 0;
   #closed = false;
 
-  constructor(size = Math.max(1, Math.min(8, availableParallelism() - 1))) {
+  /**
+   * Two threads by default: with the event loop's own share, an import decodes at about three
+   * times the parser's pace on whole lines, in under 250 MB; more threads add little speed
+   * and some 45 MB each.
+   */
+  constructor(size = Math.max(1, Math.min(2, availableParallelism() - 1))) {
     this.size = size;
   }
 
@@ -63,7 +68,11 @@ export class DecodePool {
   }
 
   #start(): Thread {
-    const worker = new Worker(new URL('./decode-worker.mjs', import.meta.url));
+    const worker = new Worker(new URL('./decode-worker.mjs', import.meta.url), {
+      // A small young generation keeps a thread's memory near its working set (a chunk of
+      // lines): the default lets each grow by a hundred MB of garbage first.
+      resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 256 },
+    });
     const thread: Thread = { worker, tasks: new Set() };
     worker.unref();
     worker.on('message', (reply: Reply) => {

@@ -44,20 +44,20 @@ export class SqlitePlaces implements PlaceRepository {
       db.prepare('SELECT * FROM stations WHERE faa_id = ? ORDER BY id LIMIT 1'),
       db.prepare('SELECT * FROM stations WHERE iata_id = ? ORDER BY id LIMIT 1'),
     ];
+    // One look-up per code kind and station with reports: far fewer rows than the airports in
+    // a box's band of latitude, which span the globe.
     const inBox = 'lat BETWEEN @latMin AND @latMax AND lon BETWEEN @lonMin AND @lonMax';
+    const named = (table: string, column: string, extra = '') =>
+      `EXISTS (SELECT 1 FROM ${table} WHERE ${column} = s.station ${extra} AND ${inBox})`;
     this.#observedIn = db.prepare(
-      `WITH codes (code) AS (
-         SELECT ident FROM airports WHERE ${inBox}
-         UNION SELECT icao_code FROM airports WHERE ${inBox}
-         UNION SELECT gps_code FROM airports WHERE ${inBox}
-         UNION SELECT local_code FROM airports WHERE ${inBox} AND iso_country = 'US'
-         UNION SELECT iata_code FROM airports WHERE ${inBox}
-         UNION SELECT id FROM stations WHERE ${inBox}
-         UNION SELECT icao_id FROM stations WHERE ${inBox}
-         UNION SELECT faa_id FROM stations WHERE ${inBox}
-         UNION SELECT iata_id FROM stations WHERE ${inBox})
-       SELECT s.station, s.count FROM codes JOIN station_summaries s ON s.station = codes.code
-       WHERE s.count > 0 ORDER BY s.station`,
+      `SELECT s.station, s.count FROM station_summaries s WHERE s.count > 0 AND (
+         ${named('airports', 'ident')} OR ${named('airports', 'icao_code')}
+         OR ${named('airports', 'gps_code')}
+         OR ${named('airports', 'local_code', "AND iso_country = 'US'")}
+         OR ${named('airports', 'iata_code')} OR ${named('stations', 'id')}
+         OR ${named('stations', 'icao_id')} OR ${named('stations', 'faa_id')}
+         OR ${named('stations', 'iata_id')})
+       ORDER BY s.station`,
     );
   }
 

@@ -56,5 +56,5 @@ INSERT INTO station_summaries (station, count, first_ts_ms, last_ts_ms, version)
 SELECT station, sum(count), min(first_ts_ms), max(last_ts_ms), 1
 FROM station_months GROUP BY station;
 
--- The nearest-station search looks for airports inside a box.
-CREATE INDEX airports_lat ON airports (lat);
+-- The nearest-station search finds a station's catalogue site by its ICAO id too.
+CREATE INDEX stations_icao ON stations (icao_id);
