@@ -11,6 +11,8 @@ export interface ObservationItem {
   wind_speed?: number;
   gust?: number;
   vis?: number;
+  /** The visibility is less than `vis` (M1/4SM). */
+  vis_less_than?: boolean;
   ceiling?: number;
   xwind?: number;
   breached?: boolean;
@@ -142,7 +144,10 @@ function observationItem(
   const gust = c.gustKt[i];
   if (!Number.isNaN(gust)) item.gust = gust;
   const vis = c.visSm[i];
-  if (!Number.isNaN(vis)) item.vis = vis;
+  if (!Number.isNaN(vis)) {
+    item.vis = vis;
+    if (c.visQualifier[i] < 0) item.vis_less_than = true;
+  }
   const ceiling = c.ceilingFt[i];
   if (!Number.isNaN(ceiling)) item.ceiling = ceiling;
   if (!Number.isNaN(xw)) item.xwind = xw;
