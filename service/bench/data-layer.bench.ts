@@ -363,6 +363,13 @@ const to30 = Date.parse('2020-12-30T00:00Z');
 const from30 = to30 - 29 * DAY_MS;
 
 console.log('\nper archive (ms, over HTTP)     1st: warm   cold  after-write | floors and sizes');
+{
+  // A first round on the smallest archive, unmeasured: the process's code is then as warm for
+  // every archive as it is for the last.
+  const s = await serve(dbs.get(YEARS[0]) as string);
+  for (const p of [INFO, NEAREST, STATS30, RAW_ALL]) await warm(`${s.url}${p}`, 10);
+  await s.close();
+}
 const infoWarm = new Map<number, number>();
 const nearWarm = new Map<number, number>();
 for (const years of YEARS) {

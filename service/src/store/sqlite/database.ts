@@ -10,11 +10,17 @@ import { migrate } from './migrate';
  */
 export function openDatabase(file: string): Database.Database {
   if (file !== ':memory:') mkdirSync(path.dirname(file), { recursive: true });
+  const db = connect(file);
+  migrate(db);
+  return db;
+}
+
+/** A further connection to a database that `openDatabase` has opened, with the same pragmas. */
+export function connect(file: string): Database.Database {
   const db = new Database(file);
   db.pragma('journal_mode = WAL');
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   db.pragma('foreign_keys = ON');
-  migrate(db);
   return db;
 }

@@ -1,10 +1,11 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { openDatabase } from './database';
+import { connect, openDatabase } from './database';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
+import { WriteLock } from './write-lock';
 
 export interface StoreOptions {
   /** Most bytes of decoded months kept in memory (default 256 MB). */
@@ -20,15 +21,24 @@ export class SqliteStore implements Store {
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
 
+  /** The connection that writes reports: another one than `db` unless the file is ':memory:'. */
+  readonly #writer: Database.Database;
+
   constructor(file: string, options: StoreOptions = {}) {
     this.db = openDatabase(file);
-    this.airports = new SqliteAirports(this.db);
-    this.stations = new SqliteStations(this.db);
+    // Reports are written on a connection of their own, a slice at a time, so that the
+    // answers read on `db` meanwhile see each month whole or not at all. An in-memory
+    // database has one connection only, and writes each month at once.
+    this.#writer = file === ':memory:' ? this.db : connect(file);
+    const lock = new WriteLock();
+    this.airports = new SqliteAirports(this.db, lock);
+    this.stations = new SqliteStations(this.db, lock);
     this.places = new SqlitePlaces(this.db);
-    this.observations = new SqliteObservations(this.db, options.cacheBytes);
+    this.observations = new SqliteObservations(this.db, this.#writer, lock, options.cacheBytes);
   }
 
   async close() {
+    if (this.#writer.open) this.#writer.close();
     if (this.db.open) this.db.close();
   }
 }

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOptions } from '../../reliability/inputs';
 import { KJFK_ARCHIVE, haveSharedData, kjfkStore, tempDir } from '../../testing/shared-data';
 import { openStore, type SqliteStore } from '.';
-import { COLUMN_BYTES_PER_REPORT, columnsOf } from '../columns';
+import { COLUMN_BYTES_PER_REPORT, columnsOf, countOf } from '../columns';
 import { MonthCache } from '../month-cache';
 import type { ObservationInput, StationSummary } from '../records';
 import { rowsOf } from '../../testing/rows';
@@ -159,6 +159,36 @@ describe('reports kept in memory between reads', () => {
     cache.set('KXYZ', 5, 1, columns(400));
     expect(cache.get('KXYZ', 5, 1)).toBeUndefined();
     expect(cache.size).toBe(2);
+  });
+});
+
+describe('a month being written', () => {
+  it('is seen whole or not at all by the answers read meanwhile, and holds up no other write', async () => {
+    const file = path.join(tempDir('tarnvale-slices-'), 'slices.db');
+    const store = openStore(file);
+    try {
+      const rows = Array.from({ length: 1000 }, (_, i) =>
+        report('KXYZ', utc('2020-12-01T00:00') + i * 60_000, 10),
+      );
+      let written = false;
+      const writing = store.observations.write(rows).then((r) => {
+        written = true;
+        return r;
+      });
+      // A few turns of the event loop: the write is under way, a slice at a time.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(written).toBe(false);
+      expect(countOf(await store.observations.read('KXYZ'))).toBe(0);
+      expect((await store.observations.span('KXYZ')).count).toBe(0);
+      // Another write of the store waits its turn instead of SQLite's busy wait.
+      const replacing = store.stations.replaceAll([{ id: 'KXYZ', name: 'X' }]);
+      expect(await writing).toEqual({ added: 1000, replaced: 0 });
+      await replacing;
+      expect(countOf(await store.observations.read('KXYZ'))).toBe(1000);
+      expect(await store.stations.count()).toBe(1);
+    } finally {
+      await store.close();
+    }
   });
 });
 

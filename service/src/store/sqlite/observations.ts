@@ -14,6 +14,7 @@ import type {
 } from '../records';
 import type { ObservationRepository } from '../repositories';
 import { orNull } from './rows';
+import { WriteLock } from './write-lock';
 
 /** Decoded months kept in memory unless the store is opened with another figure: 256 MB. */
 export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
@@ -42,30 +43,14 @@ interface SummaryRow {
 
 const nan = (v: number | null) => (v === null ? Number.NaN : v);
 
-/**
- * The reports in SQLite. Each write keeps the per-day, per-month and per-station summaries in
- * the same transaction and gives every month it changes a new version. Decoded months are kept
- * in memory as columns (see MonthCache) and used while their version is the database's; the
- * versions are looked up again only once anything has been written, by this connection or by
- * another process.
- */
-export class SqliteObservations implements ObservationRepository {
-  readonly #stmts;
-  readonly #db: Database.Database;
-  readonly #months: MonthCache;
-  /** Per station, read since the last change of the database: its summary row and month versions. */
-  readonly #rows = new Map<string, SummaryRow | null>();
-  readonly #versions = new Map<string, Map<number, number>>();
-  readonly #summaries = new Map<string, StationSummary>();
-  /** What the database looked like when #rows and #versions were read (see #dropIfChanged). */
-  #generation = '';
+/** Reports written between two turns of the event loop. */
+const WRITE_SLICE = 100;
 
-  constructor(db: Database.Database, cacheBytes = DEFAULT_CACHE_BYTES) {
-    this.#db = db;
-    this.#months = new MonthCache(cacheBytes);
-    this.#stmts = {
-      insertObs: db.prepare(
-        `INSERT INTO observations (station, ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt,
+/** The statements of a write, prepared on the connection that writes. */
+function writeStatements(db: Database.Database) {
+  return {
+    insertObs: db.prepare(
+      `INSERT INTO observations (station, ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt,
            vis_sm, vis_qualifier, ceiling_ft, ceiling_bound_ft, temp_c, dewpoint_c, altimeter_inhg,
            is_special, is_correction, raw)
          VALUES (@station, @tsMs, @windDirDeg, @windVariable, @windKt, @gustKt, @visSm,
@@ -94,8 +79,71 @@ export class SqliteObservations implements ObservationRepository {
              OR excluded.dewpoint_c IS NOT observations.dewpoint_c
              OR excluded.altimeter_inhg IS NOT observations.altimeter_inhg)
            AND excluded.is_correction >= observations.is_correction`,
-      ),
-      obsExists: db.prepare('SELECT 1 FROM observations WHERE station = ? AND ts_ms = ?').pluck(),
+    ),
+    obsExists: db.prepare('SELECT 1 FROM observations WHERE station = ? AND ts_ms = ?').pluck(),
+    nextVersion: db
+      .prepare(`UPDATE store_meta SET value = value + 1 WHERE key = 'write_seq' RETURNING value`)
+      .pluck(),
+    clearDays: db.prepare('DELETE FROM station_days WHERE station = ? AND day >= ? AND day < ?'),
+    fillDays: db.prepare(
+      `INSERT INTO station_days (station, day, count, first_ts_ms, last_ts_ms)
+         SELECT station, ${SQL_DAY} AS day, count(*), min(ts_ms), max(ts_ms)
+         FROM observations WHERE station = ? AND ts_ms >= ? AND ts_ms < ? GROUP BY day`,
+    ),
+    fillMonth: db.prepare(
+      `INSERT INTO station_months (station, month, count, first_ts_ms, last_ts_ms, version)
+         SELECT @station, @month, sum(count), min(first_ts_ms), max(last_ts_ms), @version
+         FROM station_days WHERE station = @station AND day >= @dayFrom AND day < @dayTo
+         HAVING count(*) > 0
+         ON CONFLICT (station, month) DO UPDATE SET count = excluded.count,
+           first_ts_ms = excluded.first_ts_ms, last_ts_ms = excluded.last_ts_ms,
+           version = excluded.version`,
+    ),
+    fillSummary: db.prepare(
+      `INSERT INTO station_summaries (station, count, first_ts_ms, last_ts_ms, version)
+         SELECT @station, sum(count), min(first_ts_ms), max(last_ts_ms), @version
+         FROM station_months WHERE station = @station HAVING count(*) > 0
+         ON CONFLICT (station) DO UPDATE SET count = excluded.count,
+           first_ts_ms = excluded.first_ts_ms, last_ts_ms = excluded.last_ts_ms,
+           version = excluded.version`,
+    ),
+  };
+}
+
+/**
+ * The reports in SQLite. Each write keeps the per-day, per-month and per-station summaries in
+ * the same transaction and gives every month it changes a new version. Decoded months are kept
+ * in memory as columns (see MonthCache) and used while their version is the database's; the
+ * versions are looked up again only once anything has been written, by this connection or by
+ * another process.
+ */
+export class SqliteObservations implements ObservationRepository {
+  readonly #stmts;
+  readonly #write: ReturnType<typeof writeStatements>;
+  readonly #db: Database.Database;
+  readonly #writer: Database.Database;
+  readonly #lock: WriteLock;
+  readonly #months: MonthCache;
+  /** Per station, read since the last change of the database: its summary row and month versions. */
+  readonly #rows = new Map<string, SummaryRow | null>();
+  /** Per station, month versions read since the last change (null: the month has no reports). */
+  readonly #versions = new Map<string, Map<number, number | null>>();
+  readonly #summaries = new Map<string, StationSummary>();
+  /** What the database looked like when #rows and #versions were read (see #dropIfChanged). */
+  #generation = '';
+
+  constructor(
+    db: Database.Database,
+    writer: Database.Database = db,
+    lock: WriteLock = new WriteLock(),
+    cacheBytes = DEFAULT_CACHE_BYTES,
+  ) {
+    this.#db = db;
+    this.#writer = writer;
+    this.#lock = lock;
+    this.#months = new MonthCache(cacheBytes);
+    this.#write = writeStatements(writer);
+    this.#stmts = {
       readMonth: db
         .prepare(
           `SELECT ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt, vis_sm, vis_qualifier,
@@ -109,32 +157,6 @@ export class SqliteObservations implements ObservationRepository {
            ORDER BY ts_ms`,
         )
         .raw(true),
-      nextVersion: db
-        .prepare(`UPDATE store_meta SET value = value + 1 WHERE key = 'write_seq' RETURNING value`)
-        .pluck(),
-      clearDays: db.prepare('DELETE FROM station_days WHERE station = ? AND day >= ? AND day < ?'),
-      fillDays: db.prepare(
-        `INSERT INTO station_days (station, day, count, first_ts_ms, last_ts_ms)
-         SELECT station, ${SQL_DAY} AS day, count(*), min(ts_ms), max(ts_ms)
-         FROM observations WHERE station = ? AND ts_ms >= ? AND ts_ms < ? GROUP BY day`,
-      ),
-      fillMonth: db.prepare(
-        `INSERT INTO station_months (station, month, count, first_ts_ms, last_ts_ms, version)
-         SELECT @station, @month, sum(count), min(first_ts_ms), max(last_ts_ms), @version
-         FROM station_days WHERE station = @station AND day >= @dayFrom AND day < @dayTo
-         HAVING count(*) > 0
-         ON CONFLICT (station, month) DO UPDATE SET count = excluded.count,
-           first_ts_ms = excluded.first_ts_ms, last_ts_ms = excluded.last_ts_ms,
-           version = excluded.version`,
-      ),
-      fillSummary: db.prepare(
-        `INSERT INTO station_summaries (station, count, first_ts_ms, last_ts_ms, version)
-         SELECT @station, sum(count), min(first_ts_ms), max(last_ts_ms), @version
-         FROM station_months WHERE station = @station HAVING count(*) > 0
-         ON CONFLICT (station) DO UPDATE SET count = excluded.count,
-           first_ts_ms = excluded.first_ts_ms, last_ts_ms = excluded.last_ts_ms,
-           version = excluded.version`,
-      ),
       summaryRow: db.prepare(
         `SELECT count, first_ts_ms AS first, last_ts_ms AS last, version
          FROM station_summaries WHERE station = ?`,
@@ -145,7 +167,9 @@ export class SqliteObservations implements ObservationRepository {
         )
         .raw(true),
       monthVersions: db
-        .prepare('SELECT month, version FROM station_months WHERE station = ?')
+        .prepare(
+          'SELECT month, version FROM station_months WHERE station = ? AND month BETWEEN ? AND ?',
+        )
         .raw(true),
       months: db.prepare(
         'SELECT month, count, version FROM station_months WHERE station = ? ORDER BY month',
@@ -159,16 +183,30 @@ export class SqliteObservations implements ObservationRepository {
     };
   }
 
-  async write(rows: ObservationInput[]): Promise<WriteResult> {
-    const { insertObs, obsExists } = this.#stmts;
-    let added = 0;
-    let replaced = 0;
-    // IMMEDIATE takes the write lock first, waiting out another writer (busy_timeout). A
-    // deferred transaction would start by reading and then fail at once with SQLITE_BUSY
-    // when it came to write while another process (a CLI import, a second pull) was writing.
-    const write = this.#db.transaction(() => {
-      const changed = new Map<string, Set<number>>();
-      for (const r of rows) {
+  /**
+   * One transaction on the writer connection, IMMEDIATE: it takes the write lock first,
+   * waiting out another process's writer (busy_timeout), where a deferred one would start by
+   * reading and then fail at once with SQLITE_BUSY when it came to write. A hundred reports
+   * are written at a time, with a turn of the event loop between, so that a month's write
+   * never holds up other requests for long; answers read meanwhile on the other connection
+   * see the month as it was until the commit.
+   */
+  write(rows: ObservationInput[]): Promise<WriteResult> {
+    return this.#lock.run(() => this.#writeRows(rows));
+  }
+
+  async #writeRows(rows: ObservationInput[]): Promise<WriteResult> {
+    const { insertObs, obsExists } = this.#write;
+    const sliced = this.#writer !== this.#db;
+    const result = { added: 0, replaced: 0 };
+    const changed = new Map<string, Set<number>>();
+    this.#writer.exec('BEGIN IMMEDIATE');
+    try {
+      for (let i = 0; i < rows.length; i++) {
+        if (sliced && i > 0 && i % WRITE_SLICE === 0) {
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+        const r = rows[i];
         const existed = obsExists.get(r.station, r.tsMs) !== undefined;
         const info = insertObs.run({
           station: r.station,
@@ -189,22 +227,25 @@ export class SqliteObservations implements ObservationRepository {
           raw: r.raw,
         });
         if (info.changes > 0) {
-          if (existed) replaced += 1;
-          else added += 1;
+          if (existed) result.replaced += 1;
+          else result.added += 1;
           let months = changed.get(r.station);
           if (!months) changed.set(r.station, (months = new Set()));
           months.add(utcMonthOf(r.tsMs));
         }
       }
       if (changed.size) this.#summarise(changed);
-    });
-    write.immediate();
-    return { added, replaced };
+      this.#writer.exec('COMMIT');
+    } catch (e) {
+      if (this.#writer.inTransaction) this.#writer.exec('ROLLBACK');
+      throw e;
+    }
+    return result;
   }
 
   /** Rebuilds the summaries of the months that changed, under one new version. */
   #summarise(changed: Map<string, Set<number>>): void {
-    const s = this.#stmts;
+    const s = this.#write;
     const version = s.nextVersion.get() as number;
     for (const [station, months] of changed) {
       for (const month of months) {
@@ -244,13 +285,19 @@ export class SqliteObservations implements ObservationRepository {
     return row;
   }
 
-  #monthVersions(station: string): Map<number, number> {
+  /** Versions of a station's months from `from` to `to`, looked up once per change. */
+  #monthVersions(station: string, from: number, to: number): Map<number, number | null> {
     let versions = this.#versions.get(station);
     if (!versions) {
-      const pairs = this.#stmts.monthVersions.all(station) as [number, number][];
-      versions = new Map(pairs);
       if (this.#versions.size >= 10_000) this.#versions.clear();
-      this.#versions.set(station, versions);
+      this.#versions.set(station, (versions = new Map()));
+    }
+    let missing = false;
+    for (let m = from; m <= to && !missing; m++) missing = !versions.has(m);
+    if (missing) {
+      for (let m = from; m <= to; m++) versions.set(m, null);
+      const pairs = this.#stmts.monthVersions.all(station, from, to) as [number, number][];
+      for (const [month, version] of pairs) versions.set(month, version);
     }
     return versions;
   }
@@ -288,11 +335,12 @@ export class SqliteObservations implements ObservationRepository {
     const to = Math.min(toMs, row.last + 1);
     const out: ObservationSlice[] = [];
     if (!(from < to)) return out;
-    const versions = this.#monthVersions(station);
-    for (let m = utcMonthOf(from); m <= utcMonthOf(to - 1); m++) {
+    const [first, last] = [utcMonthOf(from), utcMonthOf(to - 1)];
+    const versions = this.#monthVersions(station, first, last);
+    for (let m = first; m <= last; m++) {
       const version = versions.get(m);
       // A month without reports has no row.
-      if (version === undefined) continue;
+      if (version === undefined || version === null) continue;
       const slice = sliceBetween(this.#month(station, m, version), from, to);
       if (slice.end > slice.start) out.push(slice);
     }
