@@ -14,7 +14,6 @@ import Database from 'better-sqlite3';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { parseMetar } from 'metar-taf-parser';
-import { importAirportsFromDir, importStations } from '../src/airports/import';
 import { importArchiveFile } from '../src/archive/import-file';
 import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
@@ -24,6 +23,7 @@ import {
   KJFK_ARCHIVE,
   STATION_CACHE,
   haveSharedData,
+  importRecordedPlaces,
   repoRoot,
   sharedFile,
   tempDir,
@@ -158,15 +158,7 @@ async function finished(file: string): Promise<string> {
 const base = path.join(dir, 'base.db');
 {
   const store = openStore(base);
-  await importAirportsFromDir(store, sharedFile('ourairports'));
-  await importStations(
-    store,
-    sharedFile(STATION_CACHE),
-    async () => {
-      throw new Error('no network in the benchmark');
-    },
-    loadConfig({}).stationsMaxBytes,
-  );
+  await importRecordedPlaces(store, sharedFile('ourairports'));
   await store.close();
 }
 
