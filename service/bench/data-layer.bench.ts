@@ -83,6 +83,7 @@ const header = source[0];
 const cols = header.split(',');
 const iStation = cols.indexOf('station');
 const iValid = cols.indexOf('valid');
+const iMetar = cols.indexOf('metar');
 const year2020 = source.slice(1).filter((l) => l.split(',')[iValid].startsWith('2020-'));
 
 /** The 2020 rows of KJFK as `years` years ending with 2020 (29 February only in leap years). */
@@ -136,6 +137,8 @@ function writeFifty(): string {
     for (const line of source.slice(1)) {
       const cells = line.split(',');
       cells[iStation] = code;
+      // The report names its station too.
+      cells[iMetar] = cells[iMetar].replace(/\bKJFK\b/, code);
       out.write(`${cells.join(',')}\n`);
     }
   }

@@ -125,4 +125,25 @@ describe('ingestReports', () => {
     );
     expect((await ingestReports(store, reports)).stations).toEqual(['KXYZ']);
   });
+
+  it('keeps a known archive id that is its own canonical form, whatever the report names', async () => {
+    store = openStore(':memory:');
+    await store.airports.replaceAll(
+      [
+        {
+          id: 1,
+          ident: 'KEWR',
+          canonical: 'KEWR',
+          type: 'large_airport',
+          name: 'Newark',
+          closed: false,
+        },
+      ],
+      new Map(),
+    );
+    const reports = readIemCsv(
+      'station,valid,metar\nKEWR,2020-07-01 12:51,KJFK 011251Z 18010KT 10SM FEW250 25/15 A3001\n',
+    );
+    expect((await ingestReports(store, reports)).stations).toEqual(['KEWR']);
+  });
 });

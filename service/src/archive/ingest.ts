@@ -1,4 +1,4 @@
-import { canonicalStationId } from '../airports/lookup';
+import { canonicalStationId, normalCode, resolvePlace } from '../airports/lookup';
 import type { ObservationInput } from '../store/records';
 import type { Store } from '../store/repositories';
 import { monthText, utcMonthOf } from '../time/months';
@@ -128,9 +128,11 @@ export class Ingester {
   async #station(stationId: string, ownId: string | undefined): Promise<string> {
     let station = this.#stationOf.get(stationId);
     if (station === undefined) {
-      station = await canonicalStationId(this.#store, stationId);
-      // An archive id nothing knows: the report's own ICAO id is the better name for it.
-      if (station === stationId && ownId && ownId !== station) {
+      const place = await resolvePlace(this.#store, stationId);
+      station = place?.ident ?? normalCode(stationId);
+      // An archive id nothing knows: the report's own ICAO id is the better name for it. (A
+      // known id stays: its canonical form may well be the id itself.)
+      if (!place && ownId && ownId !== station) {
         station = await canonicalStationId(this.#store, ownId);
       }
       this.#stationOf.set(stationId, station);
