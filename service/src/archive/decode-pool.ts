@@ -1,9 +1,12 @@
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { decodeTask, type DecodeOutcome, type DecodeTask } from './decode-lines';
+import type { DecodedReport } from './decode-report';
 import { ArchiveFormatError } from './readers';
 
 interface Pending {
+  /** The decoded reports come in parts, then the outcome with the refusals. */
+  parts: DecodedReport[][];
   resolve: (outcome: DecodeOutcome) => void;
   reject: (error: Error) => void;
 }
@@ -15,7 +18,9 @@ interface Thread {
 }
 
 type Reply =
-  { id: number; outcome: DecodeOutcome } | { id: number; error: string; format: boolean };
+  | { id: number; part: DecodedReport[] }
+  | { id: number; outcome: DecodeOutcome }
+  | { id: number; error: string; format: boolean };
 
 /**
  * Decoding threads: reading and decoding reports (the METAR parser is most of an import's
@@ -45,7 +50,7 @@ export class DecodePool {
     const id = this.#next++;
     const thread = this.#thread();
     return new Promise<DecodeOutcome>((resolve, reject) => {
-      this.#pending.set(id, { resolve, reject });
+      this.#pending.set(id, { parts: [], resolve, reject });
       thread.tasks.add(id);
       thread.worker.ref();
       thread.worker.postMessage({ id, task });
@@ -76,14 +81,20 @@ export class DecodePool {
     const thread: Thread = { worker, tasks: new Set() };
     worker.unref();
     worker.on('message', (reply: Reply) => {
+      if ('part' in reply) {
+        this.#pending.get(reply.id)?.parts.push(reply.part);
+        return;
+      }
       const pending = this.#pending.get(reply.id);
       this.#pending.delete(reply.id);
       thread.tasks.delete(reply.id);
       if (thread.tasks.size === 0) worker.unref();
       if (!pending) return;
-      if ('outcome' in reply) pending.resolve(reply.outcome);
-      else
+      if ('outcome' in reply) {
+        pending.resolve({ decoded: pending.parts.flat(), refused: reply.outcome.refused });
+      } else {
         pending.reject(reply.format ? new ArchiveFormatError(reply.error) : new Error(reply.error));
+      }
     });
     const fail = (error: Error) => {
       const i = this.#threads.indexOf(thread);
