@@ -236,7 +236,7 @@ async function warm(url: string, runs = 60): Promise<number> {
 }
 
 /** The first request of a fresh store and service over the file. */
-async function cold(db: string, path_: string, runs = 7): Promise<number> {
+async function cold(db: string, path_: string, runs = 11): Promise<number> {
   const xs: number[] = [];
   for (let i = 0; i < runs; i++) {
     const s = await serve(db);
