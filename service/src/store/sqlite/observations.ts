@@ -361,7 +361,14 @@ export class SqliteObservations implements ObservationRepository {
     if (!row) return undefined;
     const kept = this.#summaries.get(station);
     if (kept?.version === row.version) return kept;
-    const days = this.#stmts.days.all(station) as [number, number, number][];
+    // The day rows of the version just read, not of a write that came in between.
+    const fresh = this.#db.transaction(() => ({
+      row: this.#stmts.summaryRow.get(station) as SummaryRow | undefined,
+      days: this.#stmts.days.all(station) as [number, number, number][],
+    }))();
+    if (!fresh.row) return undefined;
+    const days = fresh.days;
+    const now = fresh.row;
     const firstDay = days.length ? days[0][0] : 0;
     const length = days.length ? days[days.length - 1][0] - firstDay + 1 : 0;
     const dayFirstTsMs = new Float64Array(length).fill(Number.NaN);
@@ -371,10 +378,10 @@ export class SqliteObservations implements ObservationRepository {
       dayLastTsMs[day - firstDay] = last;
     }
     const summary: StationSummary = {
-      count: row.count,
-      firstTsMs: row.first,
-      lastTsMs: row.last,
-      version: row.version,
+      count: now.count,
+      firstTsMs: now.first,
+      lastTsMs: now.last,
+      version: now.version,
       firstDay,
       dayFirstTsMs,
       dayLastTsMs,
