@@ -70,10 +70,11 @@ describe('importing a file', () => {
     await expect(importArchiveFile(store, fileOf('junk\nmore junk\n'), { pool })).rejects.toThrow(
       /holds no METAR report \(2 lines refused: 2 without a report\)/,
     );
-    await expect(importArchiveFile(store, dir, { pool })).rejects.toThrow(ArchiveFormatError);
-    await expect(importArchiveFile(store, path.join(dir, 'missing.csv'), { pool })).rejects.toThrow(
-      /does not exist/,
-    );
+    // The system's own errors, which the command line puts in sentences naming the path.
+    await expect(importArchiveFile(store, dir, { pool })).rejects.toMatchObject({ code: 'EISDIR' });
+    await expect(
+      importArchiveFile(store, path.join(dir, 'missing.csv'), { pool }),
+    ).rejects.toMatchObject({ code: 'ENOENT' });
   });
 });
 

@@ -34,15 +34,9 @@ export async function importArchiveFile(
   file: string,
   opts: ArchiveFileOptions = {},
 ): Promise<IngestResult & { format: ArchiveFormat }> {
-  let size: number;
-  try {
-    const s = await stat(file);
-    if (!s.isFile()) throw new ArchiveFormatError(`${file} is not a file.`);
-    size = s.size;
-  } catch (e) {
-    if (e instanceof ArchiveFormatError) throw e;
-    throw new ArchiveFormatError(`${file} does not exist.`);
-  }
+  // A missing file, a folder or one it may not read fails with the system's error (ENOENT,
+  // EISDIR, EACCES), which the command line puts in a sentence naming the path.
+  const size = (await stat(file)).size;
   const pool = opts.pool ?? decodePool();
   const ingester = new Ingester(store, { progress: opts.progress });
   const finder = new LayoutFinder(opts.refTsMs ?? Date.now());
@@ -95,12 +89,6 @@ export async function importArchiveFile(
     splitter.push(decoder.end(), lines);
     splitter.end(lines);
     await send(true);
-  } catch (e) {
-    const code = (e as NodeJS.ErrnoException).code;
-    if (typeof code === 'string' && /^E[A-Z]+$/.test(code)) {
-      throw new ArchiveFormatError(`${file} could not be read (${code}).`);
-    }
-    throw e;
   } finally {
     stream.destroy();
     // Chunks already sent are not stored after a failure, but their threads must not be left

@@ -1,7 +1,7 @@
+import { testConfig } from '../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { kflgRoutes, replayConfig } from '../forecast/testing/kflg-replay';
 import { hasRecorded, requireRecorded } from '../forecast/testing/recorded';
 import { startReplay, type Replay, type Reply } from '../forecast/testing/replay-server';
@@ -32,7 +32,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     replay = await startIemReplay(KJFK_ARCHIVE);
     ({ store } = await kjfkStore(false));
     const config = {
-      ...loadConfig({}),
+      ...testConfig(),
       appDir: tempDir(),
       iemAsosUrl: replay.asosUrl,
       iemMinIntervalMs: 0,

@@ -31,6 +31,8 @@ export interface TimelineItem {
 
 export interface ObservationsResult {
   rows: ObservationItem[];
+  /** UTC time of each of `rows`, to find the report's text by. */
+  rowTimesMs: number[];
   total_obs: number;
   truncated: boolean;
   timeline: TimelineItem[];
@@ -80,6 +82,7 @@ export function listObservations(
   const endIdent = (end: number) => (end >= 0 ? judge.ends[end].ident || undefined : undefined);
 
   const items: ObservationItem[] = [];
+  const rowTimesMs: number[] = [];
   const timeline: TimelineItem[] = [];
   let timelineFromDay: number | undefined;
   if (firstDay !== undefined && lastDay !== undefined) {
@@ -101,7 +104,10 @@ export function listObservations(
       const xw = judge.crosswindKt(c, i, end);
       const ident = endIdent(end);
       const time = wallText(at.wallMs);
-      if (selected) items.push(observationItem(c, i, time, xw, judge.breached(c, i, xw), ident));
+      if (selected) {
+        items.push(observationItem(c, i, time, xw, judge.breached(c, i, xw), ident));
+        rowTimesMs.push(c.tsMs[i]);
+      }
       if (inTimeline) timeline.push(timelineItem(c, i, time, xw, ident));
       return true;
     };
@@ -110,11 +116,13 @@ export function listObservations(
       for (let i = end - 1; i >= start; i--) if (!visit(columns, i)) break walk;
     }
     items.reverse();
+    rowTimesMs.reverse();
     timeline.reverse();
   }
 
   return {
     rows: items,
+    rowTimesMs,
     total_obs: selectedCount,
     truncated: selectedCount > items.length,
     timeline,

@@ -53,7 +53,11 @@ export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext)
           const pull = puller.pullRecent(store, station, days, ctx.now(), aborter.signal);
           let step = await pull.next();
           while (!step.done) {
-            yield line(step.value);
+            const event = step.value;
+            // A month not stored (an upstream fault, a database that refuses writes) is
+            // worth a line in the log as well as in the stream.
+            if (event.type === 'month_failed') log.warn({ station, ...event }, 'month not stored');
+            yield line(event);
             step = await pull.next();
           }
           const summary: PullSummary = step.value;

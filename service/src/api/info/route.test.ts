@@ -1,7 +1,7 @@
+import { testConfig } from '../../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import { countingStore } from '../../testing/counting-store';
 import {
@@ -23,7 +23,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ({ store: sqlite } = await kjfkStore());
       const counted = countingStore(sqlite);
       calls = counted.calls;
-      const config = { ...loadConfig({}), appDir: tempDir() };
+      const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store: counted.store, logger: false });
     }, 60_000);
     afterAll(async () => {

@@ -3,6 +3,7 @@ import type { AirportRecord, RunwayEnd } from '../records';
 import type { AirportRepository } from '../repositories';
 import type { WriteLock } from './write-lock';
 import { orNull } from './rows';
+import { assertFileInPlace } from './database';
 
 export class SqliteAirports implements AirportRepository {
   readonly #db: Database.Database;
@@ -29,6 +30,7 @@ export class SqliteAirports implements AirportRepository {
       `INSERT INTO runway_ends (airport_id, seq, ident, heading_deg, heading_magnetic_deg,
          length_ft, width_ft, surface) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    assertFileInPlace(this.#db);
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM runway_ends; DELETE FROM airports;');
       for (const a of airports) {

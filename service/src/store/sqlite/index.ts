@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { connect, openDatabase } from './database';
+import { closeDatabase, connect, openDatabase } from './database';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
@@ -38,8 +38,8 @@ export class SqliteStore implements Store {
   }
 
   async close() {
-    if (this.#writer.open) this.#writer.close();
-    if (this.db.open) this.db.close();
+    if (this.#writer !== this.db && this.#writer.open) closeDatabase(this.#writer);
+    if (this.db.open) closeDatabase(this.db);
   }
 }
 

@@ -13,6 +13,7 @@ import type {
   WriteResult,
 } from '../records';
 import type { ObservationRepository } from '../repositories';
+import { assertFileInPlace } from './database';
 import { orNull } from './rows';
 import { WriteLock } from './write-lock';
 
@@ -157,6 +158,13 @@ export class SqliteObservations implements ObservationRepository {
            ORDER BY ts_ms`,
         )
         .raw(true),
+      // The times travel as one JSON array: any number of them in one statement.
+      rawAt: db
+        .prepare(
+          `SELECT ts_ms, raw FROM observations
+           WHERE station = ? AND ts_ms IN (SELECT value FROM json_each(?))`,
+        )
+        .raw(true),
       summaryRow: db.prepare(
         `SELECT count, first_ts_ms AS first, last_ts_ms AS last, version
          FROM station_summaries WHERE station = ?`,
@@ -200,6 +208,7 @@ export class SqliteObservations implements ObservationRepository {
     const sliced = this.#writer !== this.#db;
     const result = { added: 0, replaced: 0 };
     const changed = new Map<string, Set<number>>();
+    assertFileInPlace(this.#writer);
     this.#writer.exec('BEGIN IMMEDIATE');
     try {
       for (let i = 0; i < rows.length; i++) {
@@ -349,6 +358,14 @@ export class SqliteObservations implements ObservationRepository {
 
   async readRawTexts(station: string, fromMs: number, toMs: number) {
     return this.#stmts.readRaw.all(station, fromMs, toMs) as [number, string][];
+  }
+
+  async rawTextsAt(station: string, timesMs: readonly number[]) {
+    const found = new Map<number, string>();
+    if (timesMs.length === 0) return found;
+    const rows = this.#stmts.rawAt.all(station, JSON.stringify(timesMs)) as [number, string][];
+    for (const [tsMs, raw] of rows) found.set(tsMs, raw);
+    return found;
   }
 
   async span(station: string): Promise<StationSpan> {

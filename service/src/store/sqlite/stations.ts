@@ -3,6 +3,7 @@ import type { GeoBox, StationRecord } from '../records';
 import type { StationRepository } from '../repositories';
 import type { WriteLock } from './write-lock';
 import { orNull, toStation, type StationSqlRow } from './rows';
+import { assertFileInPlace } from './database';
 
 export class SqliteStations implements StationRepository {
   readonly #db: Database.Database;
@@ -31,6 +32,7 @@ export class SqliteStations implements StationRepository {
          elevation_m, country, has_metar, has_taf) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const bool = (b: boolean | undefined) => (b === undefined ? null : b ? 1 : 0);
+    assertFileInPlace(this.#db);
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM stations');
       for (const s of stations) {
