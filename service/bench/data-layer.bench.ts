@@ -6,7 +6,14 @@
 // stations asked in turn; bytes on the wire. Prints figures; asserts nothing.
 // BENCH_YEARS=1,20 picks the archive sizes.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, createWriteStream, existsSync, readFileSync, statSync } from 'node:fs';
+import {
+  copyFileSync,
+  createWriteStream,
+  existsSync,
+  readFileSync,
+  rmSync,
+  statSync,
+} from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -446,4 +453,6 @@ if (!existsSync(path.join(dist, 'index.html'))) {
       ` ${(rawBr / 1024).toFixed(1)} KB br (${(rawBr / rawPlain).toFixed(2)}), ${(rawGz / 1024).toFixed(1)} KB gzip`,
   );
 }
+// The archives and databases take hundreds of MB.
+rmSync(dir, { recursive: true, force: true });
 process.exit(0);
