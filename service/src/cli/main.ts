@@ -5,7 +5,8 @@ import { downloadStations } from '../airports/first-start';
 import { importAirportsFromDir } from '../airports/import';
 import { resolvePlace } from '../airports/lookup';
 import { ImportError } from '../airports/ourairports';
-import { importArchiveFile } from '../archive/import-file';
+import { importArchiveFile, refusalText } from '../archive/import-file';
+import type { IngestResult } from '../archive/ingest';
 import { pullFailureMessage, pullerFromConfig } from '../archive/iem-pull';
 import { ArchiveFormatError } from '../archive/readers';
 import { ConfigError, loadConfig, type Config } from '../config';
@@ -129,6 +130,8 @@ async function importStationList({ store, config, upstream }: Tools, args: strin
   out(`imported ${n} stations`);
 }
 
+const refusedLines = (r: IngestResult) => Object.values(r.refusedLines).reduce((a, b) => a + b, 0);
+
 async function importArchives(store: Store, args: string[]) {
   const { positionals, values } = parseArgs({
     args,
@@ -152,7 +155,9 @@ async function importArchives(store: Store, args: string[]) {
     out(
       `${file}: ${r.read} reports read (${r.format}), ${r.added} added, ${r.replaced} replaced,` +
         ` ${r.unchanged} unchanged, ${r.skippedFiveMinute} five-minute skipped,` +
-        ` ${r.skippedUndecodable} undecodable; ${r.stations.join(', ') || 'no station'};` +
+        ` ${r.skippedUndecodable} undecodable` +
+        (refusedLines(r) ? `, ${refusedLines(r)} lines refused (${refusalText(r)})` : '') +
+        `; ${r.stations.join(', ') || 'no station'};` +
         ` ${seconds.toFixed(1)} s (${Math.round(r.read / Math.max(seconds, 1e-3))} reports/s)`,
     );
     for (const ex of r.undecodableExamples) out(`  not decodable: ${ex}`);
@@ -217,7 +222,7 @@ async function coverage(store: Store, args: string[]) {
   if (!isValidZone(tz)) throw new UsageError(`--tz must be an IANA zone name, not "${tz}".`);
   const place = await resolvePlace(store, positionals[0]);
   const station = place?.ident ?? positionals[0].toUpperCase();
-  const c = coverageOf(await store.observations.read(station), zoneClock(tz));
+  const c = coverageOf(await store.observations.summary(station), zoneClock(tz));
   out(`${station}${place?.name ? ` (${place.name})` : ''}: ${c.obs_count} reports`);
   if (c.obs_count === 0) return;
   out(`  first ${c.first_obs_pt}, last ${c.last_obs_pt}`);
@@ -235,13 +240,14 @@ async function migrateCommand(config: Config, args: string[]) {
   );
 }
 
-async function copy(store: Store, config: Config, args: string[]) {
+async function copy(config: Config, args: string[]) {
   const { positionals, values } = parseArgs({
     args,
     allowPositionals: true,
     options: { from: { type: 'string' } },
   });
   if (positionals.length || !values.from) throw new UsageError('copy takes --from FILE.db.');
+  // Checked before anything is opened: the SQLite file of TARNVALE_DB is not the target.
   if (!config.databaseUrl) {
     throw new UsageError(
       'copy writes into PostgreSQL: set TARNVALE_DATABASE_URL to the database to fill.',
@@ -250,18 +256,23 @@ async function copy(store: Store, config: Config, args: string[]) {
   const file = userPath(values.from);
   if (!existsSync(file)) throw new UsageError(`There is no SQLite file at ${file}.`);
   const t0 = performance.now();
-  // The file is brought to the newest schema first, as a start of the service on it would.
-  const source = openStore(file, { mustExist: true });
+  const target = await openConfiguredStore(config);
   try {
-    progress(`copying ${file}`);
-    const r = await copySqliteStore(source, store, progress);
-    out(
-      `copied ${r.airports} airports, ${r.runwayEnds} runway ends, ${r.stations} stations and` +
-        ` ${r.reports} reports over ${r.stationMonths} station-months (${r.added} added,` +
-        ` ${r.replaced} replaced) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
-    );
+    // The file is brought to the newest schema first, as a start of the service on it would.
+    const source = openStore(file, { mustExist: true });
+    try {
+      progress(`copying ${file}`);
+      const r = await copySqliteStore(source, target, progress);
+      out(
+        `copied ${r.airports} airports, ${r.runwayEnds} runway ends, ${r.stations} stations and` +
+          ` ${r.reports} reports over ${r.stationMonths} station-months (${r.added} added,` +
+          ` ${r.replaced} replaced) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      );
+    } finally {
+      await source.close();
+    }
   } finally {
-    await source.close();
+    await target.close();
   }
 }
 
@@ -285,6 +296,10 @@ async function run(argv: string[]): Promise<number> {
     await migrateCommand(config, args);
     return 0;
   }
+  if (command === 'copy') {
+    await copy(config, args);
+    return 0;
+  }
   const store = await openConfiguredStore(config);
   const tools: Tools = {
     store,
@@ -297,7 +312,6 @@ async function run(argv: string[]): Promise<number> {
     else if (command === 'import' && sub === 'archive') await importArchives(store, rest);
     else if (command === 'pull') return await pull(tools, args);
     else if (command === 'coverage') await coverage(store, args);
-    else if (command === 'copy') await copy(store, config, args);
     return 0;
   } finally {
     await store.close();

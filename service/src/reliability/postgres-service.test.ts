@@ -21,7 +21,14 @@ import { startServiceChild, type ServiceChild } from './testing/child';
 function run(entry: string, env: Record<string, string>, ...args: string[]) {
   const r = spawnSync('node', ['--import', 'tsx', entry, ...args], {
     cwd: repoRoot,
-    env: { ...process.env, TARNVALE_LOG_LEVEL: 'warn', PORT: '0', ...env },
+    // Never the repository's own ./data/tarnvale.db, whatever a command falls back on.
+    env: {
+      ...process.env,
+      TARNVALE_DB: path.join(tempDir(), 'fallback.db'),
+      TARNVALE_LOG_LEVEL: 'warn',
+      PORT: '0',
+      ...env,
+    },
     encoding: 'utf8',
     timeout: 120_000,
   });

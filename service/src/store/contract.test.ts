@@ -15,6 +15,7 @@ import { openStore } from './sqlite';
 import { SQLITE_MIGRATIONS_DIR } from './sqlite/migrate';
 import { tempDir } from '../testing/shared-data';
 import { bareReport } from '../testing/reports';
+import { rowsOf, timesOf } from '../testing/rows';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
@@ -251,7 +252,7 @@ for (const backend of testBackends()) {
           added: 0,
           replaced: 0,
         });
-        expect((await o.read('KXYZ', t, t + 1))[0][3]).toBe(7);
+        expect(rowsOf(await o.read('KXYZ', t, t + 1))[0].windKt).toBe(7);
         expect(await o.readRawTexts('KXYZ', t, t + 60_001)).toEqual([
           [t, 'COR'],
           [t + 60_000, `KXYZ ${t + 60_000}`],
@@ -298,14 +299,27 @@ for (const backend of testBackends()) {
           report('KXYZ', t + 60_000),
         ];
         await store.observations.write(rows);
-        expect(await store.observations.read('KXYZ')).toEqual([
-          [t, null, 1, 3, null, 6.21, 1, 0, null],
-          [t + 60_000, null, 0, null, null, null, 0, null, null],
-          [t + 120_000, 360, 0, 0.1 + 0.2, 1 / 3, 0.0625, -1, null, 500],
+        const columns = [
+          'tsMs',
+          'windDirDeg',
+          'windVariable',
+          'windKt',
+          'gustKt',
+          'visSm',
+          'visQualifier',
+          'ceilingFt',
+          'ceilingBoundFt',
+        ] as const;
+        const rowOf = (values: (number | null)[]) =>
+          Object.fromEntries(columns.map((c, i) => [c, values[i]]));
+        expect(rowsOf(await store.observations.read('KXYZ'))).toEqual([
+          rowOf([t, null, 1, 3, null, 6.21, 1, 0, null]),
+          rowOf([t + 60_000, null, 0, null, null, null, 0, null, null]),
+          rowOf([t + 120_000, 360, 0, 0.1 + 0.2, 1 / 3, 0.0625, -1, null, 500]),
         ]);
-        expect(
-          (await store.observations.read('KXYZ', t + 60_000, t + 120_000)).map((r) => r[0]),
-        ).toEqual([t + 60_000]);
+        expect(timesOf(await store.observations.read('KXYZ', t + 60_000, t + 120_000))).toEqual([
+          t + 60_000,
+        ]);
         expect(await store.observations.read('KXYZ', t + 1, t + 60_000)).toEqual([]);
         expect(await store.observations.read('KNONE')).toEqual([]);
       });
@@ -333,7 +347,7 @@ for (const backend of testBackends()) {
             count: s === 'KAAA' ? 3 : 1,
           })),
         );
-        expect(await store.observations.monthlyCounts('KAAA')).toEqual([
+        expect(await store.observations.monthlyCounts('KAAA')).toMatchObject([
           { month: '2020-01', count: 2 },
           { month: '2020-02', count: 1 },
         ]);
@@ -344,13 +358,90 @@ for (const backend of testBackends()) {
         });
       });
 
+      it('reads again only the months a write changed, whichever process wrote', async () => {
+        const other = await handle.another();
+        const utcT = (text: string) => utc(text);
+        await store.observations.write([
+          report('KXYZ', utcT('2020-11-05T12:51'), { windKt: 10 }),
+          report('KXYZ', utcT('2020-12-05T12:51'), { windKt: 10 }),
+          report('KABC', utcT('2020-12-05T12:51'), { windKt: 10 }),
+        ]);
+        const blocks = async () =>
+          (
+            await store.observations.read(
+              'KXYZ',
+              utcT('2020-11-01T00:00'),
+              utcT('2021-01-01T00:00'),
+            )
+          ).map((slice) => slice.columns);
+        const versions = async () =>
+          (await store.observations.monthlyCounts('KXYZ')).map((m) => m.version);
+        const [nov, dec] = await blocks();
+        const [novVersion, decVersion] = await versions();
+
+        // Another station's write, or the same reports again, keep every copy.
+        await other.observations.write([report('KABC', utcT('2020-12-06T12:51'))]);
+        await other.observations.write([report('KXYZ', utcT('2020-12-05T12:51'), { windKt: 10 })]);
+        const kept = await blocks();
+        expect(kept[0]).toBe(nov);
+        expect(kept[1]).toBe(dec);
+        expect(await versions()).toEqual([novVersion, decVersion]);
+
+        // A write to December changes its version alone, and only December is read again.
+        await other.observations.write([report('KXYZ', utcT('2020-12-07T12:51'))]);
+        const [nov2, dec2] = await blocks();
+        expect(nov2).toBe(nov);
+        expect(dec2).not.toBe(dec);
+        expect(dec2.length).toBe(2);
+        const [novVersion2, decVersion2] = await versions();
+        expect(novVersion2).toBe(novVersion);
+        expect(decVersion2).toBeGreaterThan(decVersion);
+      });
+
+      it('keeps summaries: counts, first and last, and the days that have reports', async () => {
+        const other = await handle.another();
+        await store.observations.write([
+          report('KXYZ', utc('2020-12-30T23:59')),
+          report('KXYZ', utc('2020-12-30T00:00')),
+          report('KXYZ', utc('2021-01-02T06:00')),
+          report('KXYZ', utc('2021-01-02T05:00')),
+        ]);
+        const first = await store.observations.summary('KXYZ');
+        expect(first).toMatchObject({
+          count: 4,
+          firstTsMs: utc('2020-12-30T00:00'),
+          lastTsMs: utc('2021-01-02T06:00'),
+          firstDay: utc('2020-12-30T00:00') / 86_400_000,
+        });
+        expect([...(first?.dayFirstTsMs ?? [])]).toEqual([
+          utc('2020-12-30T00:00'),
+          Number.NaN,
+          Number.NaN,
+          utc('2021-01-02T05:00'),
+        ]);
+        expect([...(first?.dayLastTsMs ?? [])]).toEqual([
+          utc('2020-12-30T23:59'),
+          Number.NaN,
+          Number.NaN,
+          utc('2021-01-02T06:00'),
+        ]);
+        expect(await store.observations.summary('KXYZ')).toBe(first);
+        // A day before 1970 and a write from another process: a new summary at once.
+        await other.observations.write([report('KXYZ', utc('1969-12-31T23:30'))]);
+        const second = await store.observations.summary('KXYZ');
+        expect(second).toMatchObject({ count: 5, firstDay: -1 });
+        expect(second?.version).toBeGreaterThan(first?.version ?? Infinity);
+        expect(await store.observations.summary('KNONE')).toBeUndefined();
+        expect(await store.observations.span('KNONE')).toEqual({ count: 0 });
+      });
+
       it("shows another connection's writes at once", async () => {
         const other = await handle.another();
         await store.observations.write([report('KXYZ', t)]);
-        expect((await other.observations.read('KXYZ')).length).toBe(1);
+        expect(timesOf(await other.observations.read('KXYZ'))).toEqual([t]);
         expect((await other.observations.span('KXYZ')).count).toBe(1);
         await other.observations.write([report('KXYZ', t, { raw: 'new', windKt: 9 })]);
-        expect((await store.observations.read('KXYZ'))[0][3]).toBe(9);
+        expect(rowsOf(await store.observations.read('KXYZ'))[0].windKt).toBe(9);
         expect((await store.observations.span('KXYZ')).count).toBe(1);
       });
     });

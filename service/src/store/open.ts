@@ -14,6 +14,7 @@ export type StoreSettings = Pick<
   | 'dbConnectTimeoutMs'
   | 'dbQueryTimeoutMs'
   | 'migrateOnStart'
+  | 'cacheMaxBytes'
 >;
 
 export interface OpenStoreOptions {
@@ -38,6 +39,7 @@ async function openPostgres(
     poolSize: settings.dbPoolSize,
     connectTimeoutMs: settings.dbConnectTimeoutMs,
     queryTimeoutMs: settings.dbQueryTimeoutMs,
+    cacheBytes: settings.cacheMaxBytes,
     migrate,
     onIdleError: options.onIdleError,
   });
@@ -55,7 +57,10 @@ export async function openConfiguredStore(
   const { databaseUrl } = settings;
   if (databaseUrl)
     return openPostgres({ ...settings, databaseUrl }, settings.migrateOnStart, options);
-  return openStore(settings.dbPath, { migrate: settings.migrateOnStart });
+  return openStore(settings.dbPath, {
+    migrate: settings.migrateOnStart,
+    cacheBytes: settings.cacheMaxBytes,
+  });
 }
 
 /** Brings the configured database to the newest migration, whatever TARNVALE_MIGRATE says. */

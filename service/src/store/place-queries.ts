@@ -33,6 +33,31 @@ export const RUNWAYS_OF_AIRPORT = `SELECT seq, ident, heading_deg, heading_magne
 export const METAR_SITES_IN_BOX = `SELECT * FROM stations
   WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ? AND has_metar = 1 ORDER BY id`;
 
+/**
+ * Stations with reports that an airport or catalogue site inside the box names by one of the
+ * codes `find` tries (a superset of the stations whose place lies in the box), from the
+ * stations' summaries. One look-up per code kind and station with reports: far fewer rows than
+ * the airports in a box's band of latitude, which span the globe. Parameters: the box's
+ * latMin, latMax, lonMin, lonMax.
+ */
+export const OBSERVED_IN_BOX = (() => {
+  const inBox =
+    'lat BETWEEN box.lat_min AND box.lat_max AND lon BETWEEN box.lon_min AND box.lon_max';
+  const named = (table: string, column: string, extra = '') =>
+    `EXISTS (SELECT 1 FROM ${table} WHERE ${column} = s.station ${extra} AND ${inBox})`;
+  const number = 'CAST(? AS DOUBLE PRECISION)';
+  return `WITH box AS (SELECT ${number} AS lat_min, ${number} AS lat_max, ${number} AS lon_min,
+      ${number} AS lon_max)
+    SELECT s.station, s.count FROM station_summaries s, box WHERE s.count > 0 AND (
+      ${named('airports', 'ident')} OR ${named('airports', 'icao_code')}
+      OR ${named('airports', 'gps_code')}
+      OR ${named('airports', 'local_code', "AND iso_country = 'US'")}
+      OR ${named('airports', 'iata_code')} OR ${named('stations', 'id')}
+      OR ${named('stations', 'icao_id')} OR ${named('stations', 'faa_id')}
+      OR ${named('stations', 'iata_id')})
+    ORDER BY s.station`;
+})();
+
 /** The same text with PostgreSQL's numbered parameters ($1, $2 …) for its `?`s. */
 export function numberedParams(sql: string): string {
   let n = 0;

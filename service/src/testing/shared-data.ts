@@ -54,6 +54,19 @@ export function readShared(rel: string): string {
   return readFileSync(sharedFile(rel), 'utf8');
 }
 
+/** The OurAirports files of a folder and the recorded station catalogue, into the store. */
+export async function importRecordedPlaces(store: Store, airportsDir: string): Promise<void> {
+  await importAirportsFromDir(store, airportsDir);
+  await importStations(
+    store,
+    sharedFile(STATION_CACHE),
+    async () => {
+      throw new Error('no network here: the catalogue is read from its recorded file');
+    },
+    loadConfig({}).stationsMaxBytes,
+  );
+}
+
 /**
  * A temporary database with the OurAirports subsets, the station catalogue and, unless
  * `archive` is false, the whole KJFK archive imported.
@@ -67,14 +80,6 @@ export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; f
 
 /** Imports the OurAirports subsets, the station catalogue and (unless told not to) the KJFK archive. */
 export async function seedKjfk(store: Store, archive = true): Promise<void> {
-  await importAirportsFromDir(store, subsetAirportsDir());
-  await importStations(
-    store,
-    sharedFile(STATION_CACHE),
-    async () => {
-      throw new Error('no network in tests');
-    },
-    loadConfig({}).stationsMaxBytes,
-  );
+  await importRecordedPlaces(store, subsetAirportsDir());
   if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
 }

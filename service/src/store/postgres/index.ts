@@ -1,5 +1,6 @@
 import type { MigrationResult } from '../errors';
 import type { Store } from '../repositories';
+import { DEFAULT_CACHE_BYTES } from '../sqlite/observations';
 import { PostgresAirports } from './airports';
 import { PostgresDatabase, type PostgresOptions } from './database';
 import { PostgresHostPaces } from './host-paces';
@@ -14,6 +15,8 @@ import { reachDatabase } from './reach';
 export interface PostgresOpenOptions extends PostgresOptions {
   /** Bring the database to the newest migration (default); false refuses an older one. */
   migrate?: boolean;
+  /** Most bytes of decoded months this process keeps in memory (default 256 MB). */
+  cacheBytes?: number;
 }
 
 /** The repositories over one PostgreSQL database, shared by every service process on it. */
@@ -30,13 +33,13 @@ export class PostgresStore implements Store {
   /** What opening the store migrated. */
   migration?: MigrationResult;
 
-  constructor(db: PostgresDatabase, url: string) {
+  constructor(db: PostgresDatabase, url: string, cacheBytes = DEFAULT_CACHE_BYTES) {
     this.db = db;
     this.signals = new PostgresSignals(db, url);
     this.airports = new PostgresAirports(db);
     this.stations = new PostgresStations(db);
     this.places = new PostgresPlaces(db);
-    this.observations = new PostgresObservations(db);
+    this.observations = new PostgresObservations(db, cacheBytes);
     this.hostPaces = new PostgresHostPaces(db);
     this.rateLimits = new PostgresRateLimits(db);
   }
@@ -55,7 +58,7 @@ export async function openPostgresStore(options: PostgresOpenOptions): Promise<P
   const db = new PostgresDatabase(options);
   try {
     await reachDatabase(db, options.url);
-    const store = new PostgresStore(db, options.url);
+    const store = new PostgresStore(db, options.url, options.cacheBytes);
     if (options.migrate ?? true) store.migration = await migrate(db);
     else await requireMigrated(db);
     return store;

@@ -1,6 +1,12 @@
-import type { PlaceMatch } from '../records';
+import type { GeoBox, PlaceMatch } from '../records';
 import type { PlaceRepository } from '../repositories';
-import { AIRPORT_BY_CODE, RUNWAYS_OF_AIRPORT, STATION_BY_CODE } from '../place-queries';
+import {
+  AIRPORT_BY_CODE,
+  OBSERVED_IN_BOX,
+  RUNWAYS_OF_AIRPORT,
+  STATION_BY_CODE,
+  numberedParams,
+} from '../place-queries';
 import {
   toAirport,
   toRunwayEnd,
@@ -31,6 +37,8 @@ const FIND = `WITH airport AS (${firstOf(AIRPORT_BY_CODE, '$1')}),
       '(SELECT id FROM airport)',
     )}) r) AS runways`;
 
+const observedIn = numberedParams(OBSERVED_IN_BOX);
+
 export class PostgresPlaces implements PlaceRepository {
   readonly #db: PostgresDatabase;
 
@@ -49,5 +57,14 @@ export class PostgresPlaces implements PlaceRepository {
       return { airport: toAirport(row.airport), runways: row.runways.map(toRunwayEnd), station };
     }
     return station ? { runways: [], station } : undefined;
+  }
+
+  async observedIn(box: GeoBox) {
+    return this.#db.rows<{ station: string; count: number }>(observedIn, [
+      box.latMin,
+      box.latMax,
+      box.lonMin,
+      box.lonMax,
+    ]);
   }
 }

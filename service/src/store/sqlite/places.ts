@@ -1,7 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { PlaceMatch } from '../records';
+import type { GeoBox, PlaceMatch } from '../records';
 import type { PlaceRepository } from '../repositories';
-import { AIRPORT_BY_CODE, RUNWAYS_OF_AIRPORT, STATION_BY_CODE } from '../place-queries';
+import {
+  AIRPORT_BY_CODE,
+  OBSERVED_IN_BOX,
+  RUNWAYS_OF_AIRPORT,
+  STATION_BY_CODE,
+} from '../place-queries';
 import {
   toAirport,
   toRunwayEnd,
@@ -15,11 +20,14 @@ export class SqlitePlaces implements PlaceRepository {
   readonly #airportBy: Database.Statement[];
   readonly #runways: Database.Statement;
   readonly #stationBy: Database.Statement[];
+  /** Stations with reports under a code of an airport or catalogue site in a box. */
+  readonly #observedIn: Database.Statement;
 
   constructor(db: Database.Database) {
     this.#airportBy = AIRPORT_BY_CODE.map((sql) => db.prepare(sql));
     this.#runways = db.prepare(RUNWAYS_OF_AIRPORT);
     this.#stationBy = STATION_BY_CODE.map((sql) => db.prepare(sql));
+    this.#observedIn = db.prepare(OBSERVED_IN_BOX);
   }
 
   async find(code: string): Promise<PlaceMatch | undefined> {
@@ -35,6 +43,13 @@ export class SqlitePlaces implements PlaceRepository {
     }
     const station = this.#first<StationSqlRow>(this.#stationBy, code);
     return station ? { runways: [], station: toStation(station) } : undefined;
+  }
+
+  async observedIn(box: GeoBox) {
+    return this.#observedIn.all(box.latMin, box.latMax, box.lonMin, box.lonMax) as {
+      station: string;
+      count: number;
+    }[];
   }
 
   #first<T>(statements: Database.Statement[], code: string): T | undefined {
