@@ -57,6 +57,9 @@ export class PostgresAirports implements AirportRepository {
         ends.map((r) => orNull(r.e.widthFt)),
         ends.map((r) => orNull(r.e.surface)),
       ]);
+      // Fresh statistics for the planner: until autovacuum came round, lookups of a table just
+      // filled would scan it whole.
+      await tx.rows('ANALYZE airports, runway_ends');
     });
   }
 

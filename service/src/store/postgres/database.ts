@@ -56,12 +56,35 @@ export function storeError(e: unknown): unknown {
     : e;
 }
 
+/**
+ * A query run often enough to be worth preparing: each connection plans it once, at its first
+ * use, instead of at every request (planning the code resolution's one query takes longer
+ * than running it).
+ */
+export interface Statement {
+  readonly name: string;
+  readonly text: string;
+}
+
+let statements = 0;
+
+/** A prepared statement of this text (one text, one statement: make them once, at load). */
+export function statement(text: string): Statement {
+  statements += 1;
+  return { name: `tarnvale_${statements}`, text };
+}
+
+type Sql = string | Statement;
+
+const config = (sql: Sql, values: unknown[]) =>
+  typeof sql === 'string' ? { text: sql, values } : { name: sql.name, text: sql.text, values };
+
 /** What every query runs through: the pool, or one connection holding a transaction. */
 export interface Queryable {
   /** Rows as objects keyed by column name. */
-  rows<R>(sql: string, params?: unknown[]): Promise<R[]>;
+  rows<R>(sql: Sql, params?: unknown[]): Promise<R[]>;
   /** Rows as arrays of the selected columns, in order. */
-  arrays<R extends unknown[]>(sql: string, params?: unknown[]): Promise<R[]>;
+  arrays<R extends unknown[]>(sql: Sql, params?: unknown[]): Promise<R[]>;
 }
 
 /** One connection of the pool, for work that must stay on it. */
@@ -86,16 +109,16 @@ types.setTypeParser(pg.types.builtins.INT8, Number);
 
 function queryable(client: pg.Pool | pg.PoolClient): Queryable {
   return {
-    async rows<R>(sql: string, params: unknown[] = []) {
+    async rows<R>(sql: Sql, params: unknown[] = []) {
       try {
-        return (await client.query(sql, params)).rows as R[];
+        return (await client.query(config(sql, params))).rows as R[];
       } catch (e) {
         throw storeError(e);
       }
     },
-    async arrays<R extends unknown[]>(sql: string, params: unknown[] = []) {
+    async arrays<R extends unknown[]>(sql: Sql, params: unknown[] = []) {
       try {
-        return (await client.query({ text: sql, values: params, rowMode: 'array' })).rows as R[];
+        return (await client.query({ ...config(sql, params), rowMode: 'array' })).rows as R[];
       } catch (e) {
         throw storeError(e);
       }
@@ -128,11 +151,11 @@ export class PostgresDatabase implements Queryable {
     this.#pooled = queryable(this.pool);
   }
 
-  rows<R>(sql: string, params?: unknown[]): Promise<R[]> {
+  rows<R>(sql: Sql, params?: unknown[]): Promise<R[]> {
     return this.#pooled.rows<R>(sql, params);
   }
 
-  arrays<R extends unknown[]>(sql: string, params?: unknown[]): Promise<R[]> {
+  arrays<R extends unknown[]>(sql: Sql, params?: unknown[]): Promise<R[]> {
     return this.#pooled.arrays<R>(sql, params);
   }
 
@@ -164,12 +187,12 @@ export class PostgresDatabase implements Queryable {
       client.release(broken ?? close);
     };
     return {
-      rows: <R>(sql: string, params?: unknown[]) =>
+      rows: <R>(sql: Sql, params?: unknown[]) =>
         q.rows<R>(sql, params).catch((e: unknown) => {
           noteBroken(e);
           throw e;
         }),
-      arrays: <R extends unknown[]>(sql: string, params?: unknown[]) =>
+      arrays: <R extends unknown[]>(sql: Sql, params?: unknown[]) =>
         q.arrays<R>(sql, params).catch((e: unknown) => {
           noteBroken(e);
           throw e;

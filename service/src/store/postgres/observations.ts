@@ -13,7 +13,7 @@ import type {
 } from '../records';
 import type { ObservationRepository } from '../repositories';
 import { orNull } from '../sql-rows';
-import type { PostgresDatabase, Queryable } from './database';
+import { statement, type PostgresDatabase, type Queryable } from './database';
 
 /** Rows per upsert statement: one array parameter per column. */
 const CHUNK_ROWS = 5_000;
@@ -55,16 +55,16 @@ const UPSERT = `INSERT INTO observations AS o (station, ts_ms, wind_dir_deg, win
     AND excluded.is_correction >= o.is_correction
   RETURNING (xmax = 0) AS inserted, station, ts_ms`;
 
-const READ_MONTH = `SELECT ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt, vis_sm,
+const READ_MONTH = statement(`SELECT ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt, vis_sm,
     vis_qualifier, ceiling_ft, ceiling_bound_ft
-  FROM observations WHERE station = $1 AND ts_ms >= $2 AND ts_ms < $3 ORDER BY ts_ms`;
+  FROM observations WHERE station = $1 AND ts_ms >= $2 AND ts_ms < $3 ORDER BY ts_ms`);
 
 /** A station's summary and the versions of its months, in one round trip. */
-const STATE = `SELECT s.count, s.first_ts_ms AS first, s.last_ts_ms AS last, s.version,
+const STATE = statement(`SELECT s.count, s.first_ts_ms AS first, s.last_ts_ms AS last, s.version,
     coalesce(array_agg(m.month ORDER BY m.month), '{}') AS months,
     coalesce(array_agg(m.version::float8 ORDER BY m.month), '{}') AS versions
   FROM station_summaries s JOIN station_months m ON m.station = s.station
-  WHERE s.station = $1 GROUP BY s.station`;
+  WHERE s.station = $1 GROUP BY s.station`);
 
 /** The summaries of the months a write changed, rebuilt from their reports. */
 const CLEAR_DAYS = 'DELETE FROM station_days WHERE station = $1 AND day >= $2 AND day < $3';
@@ -91,14 +91,14 @@ const FILL_SUMMARY = `INSERT INTO station_summaries AS s (station, count, first_
  * A station's summary row, with its days unless the caller's copy (version $2) is current: one
  * statement, so the days are those of the version it reads.
  */
-const SUMMARY = `SELECT s.count, s.first_ts_ms AS first, s.last_ts_ms AS last, s.version,
+const SUMMARY = statement(`SELECT s.count, s.first_ts_ms AS first, s.last_ts_ms AS last, s.version,
     d.days, d.firsts, d.lasts
   FROM station_summaries s LEFT JOIN LATERAL (
     SELECT array_agg(day ORDER BY day) AS days,
       array_agg(first_ts_ms::float8 ORDER BY day) AS firsts,
       array_agg(last_ts_ms::float8 ORDER BY day) AS lasts
     FROM station_days WHERE station = s.station) d ON s.version <> $2
-  WHERE s.station = $1`;
+  WHERE s.station = $1`);
 
 interface SummaryRow {
   count: number;

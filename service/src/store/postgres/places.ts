@@ -15,7 +15,7 @@ import {
   type RunwaySqlRow,
   type StationSqlRow,
 } from '../sql-rows';
-import type { PostgresDatabase } from './database';
+import { statement, type PostgresDatabase } from './database';
 
 /** The first row of the first query (in the order given) that has one: the step of resolution. */
 const firstOf = (queries: string[], code: string) =>
@@ -28,16 +28,16 @@ const firstOf = (queries: string[], code: string) =>
  * the catalogue site of its canonical ident (or of the code, without an airport), and the
  * airport's runway ends, as JSON.
  */
-const FIND = `WITH airport AS (${firstOf(AIRPORT_BY_CODE, '$1')}),
+const FIND = statement(`WITH airport AS (${firstOf(AIRPORT_BY_CODE, '$1')}),
   station AS (${firstOf(STATION_BY_CODE, 'coalesce((SELECT canonical FROM airport), $1)')})
   SELECT (SELECT row_to_json(airport) FROM airport) AS airport,
     (SELECT row_to_json(station) FROM station) AS station,
     (SELECT coalesce(json_agg(r ORDER BY r.seq), '[]') FROM (${RUNWAYS_OF_AIRPORT.replace(
       '?',
       '(SELECT id FROM airport)',
-    )}) r) AS runways`;
+    )}) r) AS runways`);
 
-const observedIn = numberedParams(OBSERVED_IN_BOX);
+const observedIn = statement(numberedParams(OBSERVED_IN_BOX));
 
 export class PostgresPlaces implements PlaceRepository {
   readonly #db: PostgresDatabase;

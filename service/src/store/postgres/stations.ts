@@ -3,12 +3,14 @@ import type { StationRepository } from '../repositories';
 import { METAR_SITES_IN_BOX, numberedParams } from '../place-queries';
 import { orNull, toStation, type StationSqlRow } from '../sql-rows';
 import { insertColumns } from './columns';
-import type { PostgresDatabase } from './database';
+import { statement, type PostgresDatabase } from './database';
 
 const INSERT_STATIONS = `INSERT INTO stations (id, icao_id, iata_id, faa_id, name, lat, lon,
     elevation_m, country, has_metar, has_taf)
   SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[],
     $6::float8[], $7::float8[], $8::float8[], $9::text[], $10::int[], $11::int[])`;
+
+const metarSitesInBox = statement(numberedParams(METAR_SITES_IN_BOX));
 
 const flag = (b: boolean | undefined) => (b === undefined ? null : b ? 1 : 0);
 
@@ -37,11 +39,14 @@ export class PostgresStations implements StationRepository {
         s.map((r) => flag(r.hasMetar)),
         s.map((r) => flag(r.hasTaf)),
       ]);
+      // Fresh statistics for the planner: until autovacuum came round, a look-up by FAA id
+      // would walk the whole catalogue in id order.
+      await tx.rows('ANALYZE stations');
     });
   }
 
   async metarSitesIn(box: GeoBox) {
-    const rows = await this.#db.rows<StationSqlRow>(numberedParams(METAR_SITES_IN_BOX), [
+    const rows = await this.#db.rows<StationSqlRow>(metarSitesInBox, [
       box.latMin,
       box.latMax,
       box.lonMin,
