@@ -4,7 +4,6 @@ import { forecastRoutes } from './api/forecast/route';
 import { infoRoutes } from './api/info/route';
 import { rawRoutes } from './api/raw/route';
 import { statsRoutes } from './api/stats/route';
-import { pullerFromConfig } from './archive/iem-pull';
 import { loadConfig, type Config } from './config';
 import { registerAppFiles } from './http/app-files';
 import { clientErrorHandler } from './http/client-errors';
@@ -12,6 +11,7 @@ import type { RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
 import { registerRateLimit } from './http/rate-limit';
 import { registerSecurityHeaders } from './http/security-headers';
+import { PullJobs } from './jobs/pull-jobs';
 import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
 import type { Store } from './store/repositories';
 import { openStore } from './store/sqlite';
@@ -56,13 +56,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (ownStore) app.addHook('onClose', async () => store.close());
 
   const upstream = options.upstream ?? upstreamFromConfig(config);
-  const ctx: RouteContext = {
+  const now = options.now ?? Date.now;
+  const jobs = new PullJobs({
     config,
     store,
     upstream,
-    now: options.now ?? Date.now,
-    puller: pullerFromConfig(config, upstream),
-  };
+    now,
+    log: {
+      info: (message, detail) => app.log.info(detail ?? {}, message),
+      warn: (message, detail) => app.log.warn(detail ?? {}, message),
+      error: (message, detail) => app.log.error(detail ?? {}, message),
+    },
+  });
+  // The worker resumes the jobs in the store once the service is ready, and hands the job in
+  // progress back before the store closes.
+  app.addHook('onReady', async () => jobs.start());
+  app.addHook('preClose', async () => jobs.stop());
+  const ctx: RouteContext = { config, store, upstream, now, jobs };
 
   installErrorHandler(app);
   // Bodies are JSON only: a text/plain body is refused with 415 before anything reads it.

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
 import { openDatabase } from './database';
-import { SqliteObservations } from './observations';
+import { SqliteJobs } from './jobs';
+import { SqliteObservations, type ChangeCount } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
 
@@ -14,13 +15,18 @@ export class SqliteStore implements Store {
   readonly stations: SqliteStations;
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
+  readonly jobs: SqliteJobs;
 
   constructor(file: string) {
     this.db = openDatabase(file);
     this.airports = new SqliteAirports(this.db);
     this.stations = new SqliteStations(this.db);
     this.places = new SqlitePlaces(this.db);
-    this.observations = new SqliteObservations(this.db);
+    // The jobs' bookkeeping writes often (progress, leases); it must not drop the reports kept
+    // in memory, which only a change to the reports makes stale.
+    const jobChanges: ChangeCount = { count: 0 };
+    this.observations = new SqliteObservations(this.db, jobChanges);
+    this.jobs = new SqliteJobs(this.db, jobChanges);
   }
 
   async close() {

@@ -18,6 +18,11 @@ const MAX_CACHED_ROWS = 300_000;
 /** And at most this many station-months, counting the empty ones inside a station's span. */
 const MAX_CACHED_MONTHS = 20_000;
 
+/** A running count of row changes, shared between the repositories of one connection. */
+export interface ChangeCount {
+  count: number;
+}
+
 /** UTC months as one number (year × 12 + month index), and their first instants. */
 const monthOf = (ms: number) => {
   const d = new Date(ms);
@@ -51,8 +56,12 @@ export class SqliteObservations implements ObservationRepository {
   /** What the database looked like when the cache was filled (see #dropIfChanged). */
   #generation = '';
 
-  constructor(db: Database.Database) {
+  /** Changes this connection made to other tables (pull jobs), which leave the reports alone. */
+  readonly #otherChanges: ChangeCount;
+
+  constructor(db: Database.Database, otherChanges: ChangeCount = { count: 0 }) {
     this.#db = db;
+    this.#otherChanges = otherChanges;
     this.#stmts = {
       insertObs: db.prepare(
         `INSERT INTO observations (station, ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt,
@@ -156,10 +165,12 @@ export class SqliteObservations implements ObservationRepository {
 
   /**
    * Forgets the kept reports and spans once anything has been written since they were
-   * read: by this connection, or by another process (a command-line import, a pull).
+   * read: by this connection (other than the pull jobs' bookkeeping), or by another process
+   * (a command-line import, a pull).
    */
   #dropIfChanged(): void {
-    const generation = `${this.#stmts.dataVersion.get()}:${this.#stmts.totalChanges.get()}`;
+    const own = (this.#stmts.totalChanges.get() as number) - this.#otherChanges.count;
+    const generation = `${this.#stmts.dataVersion.get()}:${own}`;
     if (generation === this.#generation) return;
     this.#generation = generation;
     this.#monthRows.clear();
