@@ -94,6 +94,9 @@ async function start(): Promise<void> {
     TARNVALE_STATIONS_URL: 'http://127.0.0.1:9/stations.json',
     // Every test shares this one service from one address; a per-client limit would throttle it.
     TARNVALE_RATE_LIMIT_PER_MINUTE: '0',
+    // The recorded archive ends in 2020: history on demand would pull newer months for every
+    // airport looked up. The test of history on demand starts a service of its own.
+    TARNVALE_AUTO_PULL: '0',
   };
   if (recorded) {
     seed();

@@ -127,6 +127,8 @@ const service = await startServiceChild(
     TARNVALE_NBM_URL: `${replay.baseUrl}/nbm/{product}?sta={station}`,
     TARNVALE_MOS_URL: `${replay.baseUrl}/mos/{product}?sta={station}`,
     TARNVALE_TEST_NOW: String(NOW),
+    // The recorded archive as it is: no pull jobs under the load.
+    TARNVALE_AUTO_PULL: '0',
     // The service logs as it would in production; the rate limit is raised, not removed, so
     // that its cost is in the figures.
     TARNVALE_LOG_LEVEL: process.env.TARNVALE_LOG_LEVEL ?? 'info',

@@ -95,7 +95,7 @@ describe('headers of the answers', () => {
   beforeAll(async () => {
     const appDir = builtApp({ 'style-src': [THEME_HASH], 'connect-src': [] });
     app = await buildApp({
-      config: { ...loadConfig({}), appDir },
+      config: { ...loadConfig({}), appDir, autoPull: false },
       store: openStore(':memory:'),
       logger: false,
     });

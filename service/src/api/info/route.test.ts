@@ -13,7 +13,7 @@ import {
 } from '../../testing/shared-data';
 
 describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
-  '/api/info reads the store twice',
+  '/api/info reads the store three times',
   () => {
     let app: FastifyInstance;
     let sqlite: SqliteStore;
@@ -23,7 +23,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ({ store: sqlite } = await kjfkStore());
       const counted = countingStore(sqlite);
       calls = counted.calls;
-      const config = { ...loadConfig({}), appDir: tempDir() };
+      // No history on demand here: the reads of the answer alone are counted.
+      const config = { ...loadConfig({}), appDir: tempDir(), autoPull: false };
       app = await buildApp({ config, store: counted.store, logger: false });
     }, 60_000);
     afterAll(async () => {
@@ -32,21 +33,30 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     });
     beforeEach(() => calls.clear());
 
-    const total = () => [...calls.values()].reduce((a, b) => a + b, 0);
+    // The pull worker looks for due jobs now and then; its reads are not the answer's.
+    const answerCalls = () =>
+      Object.fromEntries(
+        [...calls].filter(([name]) => name !== 'jobs.claim' && name !== 'jobs.nextDueMs'),
+      );
+    const total = () => Object.values(answerCalls()).reduce((a, b) => a + b, 0);
 
     it.each([
       ['KJFK', 'America/New_York', '2020-12-30 18:51 EST'],
       ['JFK', 'UTC', '2020-12-30 23:51 UTC'],
-    ])('%s in %s: the place, then its reports, and nothing more', async (code, tz, last) => {
+    ])('%s in %s: the place, its reports and its pull, nothing more', async (code, tz, last) => {
       const res = await app.inject({
         url: `/api/info?airport=${code}&tz=${encodeURIComponent(tz)}`,
       });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ airport: 'KJFK', obs_count: 11280, last_obs_pt: last });
-      expect(Object.fromEntries(calls)).toEqual({ 'places.find': 1, 'observations.read': 1 });
+      expect(answerCalls()).toEqual({
+        'places.find': 1,
+        'observations.read': 1,
+        'jobs.latest': 1,
+      });
     });
 
-    it('a code that names nothing costs the same two reads', async () => {
+    it('a code that names nothing costs the first two reads only', async () => {
       const res = await app.inject({ url: '/api/info?airport=ZZZQ' });
       expect(res.json()).toMatchObject({ airport: 'ZZZQ', obs_count: 0, nearest: [] });
       expect(total()).toBe(2);

@@ -455,7 +455,7 @@ describe.runIf(recorded)('the KJFK statistics against a plain recomputation', ()
   beforeAll(async () => {
     ({ store } = await kjfkStore());
     app = await buildApp({
-      config: { ...loadConfig({}), appDir: tempDir() },
+      config: { ...loadConfig({}), appDir: tempDir(), autoPull: false },
       store,
       logger: false,
     });

@@ -56,6 +56,9 @@ export function replayConfig(baseUrl: string, overrides: Partial<Config> = {}): 
     nbmUrl: `${baseUrl}/nbm/{product}?sta={station}`,
     mosUrl: `${baseUrl}/mos/{product}?sta={station}`,
     userAgent: 'Tarnvale-test',
+    // Pulls go to the replay too (it knows no archive), and none start on their own.
+    iemAsosUrl: `${baseUrl}/cgi-bin/request/asos.py`,
+    autoPull: false,
     forecastCallTimeoutMs: 10_000,
     forecastBudgetMs: 20_000,
     ...overrides,
