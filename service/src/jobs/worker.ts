@@ -168,7 +168,7 @@ export class PullWorker {
     let lost = false;
     const renewal = setInterval(
       () => {
-        jobs.renew(id, owner, Date.now() + this.#o.leaseMs, Date.now()).then(
+        jobs.renew(id, owner, Date.now() + this.#o.leaseMs).then(
           (held) => {
             if (!held) {
               lost = true;

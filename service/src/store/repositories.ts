@@ -103,7 +103,7 @@ export interface JobRepository {
   /** Whether a due job is more urgent than `job` (a lower priority, or one not begun yet). */
   moreUrgentWaiting(job: PullJob, nowMs: number): Promise<boolean>;
   /** Extends the holder's lease; false when `owner` no longer holds the job. */
-  renew(id: number, owner: string, leaseUntilMs: number, nowMs: number): Promise<boolean>;
+  renew(id: number, owner: string, leaseUntilMs: number): Promise<boolean>;
   /** Marks the month in progress; false when `owner` no longer holds the job. */
   startMonth(id: number, owner: string, month: string, nowMs: number): Promise<boolean>;
   /**

@@ -56,8 +56,9 @@ export function replayConfig(baseUrl: string, overrides: Partial<Config> = {}): 
     nbmUrl: `${baseUrl}/nbm/{product}?sta={station}`,
     mosUrl: `${baseUrl}/mos/{product}?sta={station}`,
     userAgent: 'Tarnvale-test',
-    // Pulls go to the replay too (it knows no archive), and none start on their own.
-    iemAsosUrl: `${baseUrl}/cgi-bin/request/asos.py`,
+    // No pull starts on its own, and one asked for reaches nothing outside (IEM's host gets a
+    // pace of its own, one request a second: it must not be the forecast replay's host).
+    iemAsosUrl: 'http://127.0.0.1:9/cgi-bin/request/asos.py',
     autoPull: false,
     forecastCallTimeoutMs: 10_000,
     forecastBudgetMs: 20_000,
