@@ -5,8 +5,9 @@
  * checked without rendering.
  */
 import { app, Tab } from '../state';
+import { ForecastViewState } from '../ui/forecast_view';
 import { createPanelKey, type PanelKey } from '../ui/input_panel';
-import type { BackGuard } from './backGuard';
+import type { BackStack } from '../platform/back';
 
 /** DOM id of the "Every observation" section, by which it is scrolled into view. */
 export const OBS_SECTION_ID = 'obs-section';
@@ -18,14 +19,18 @@ export class _HomeState {
   readonly obsKey = OBS_SECTION_ID;
   /** One input panel state for the list and the side column alike. */
   readonly panelKey: PanelKey = createPanelKey();
-  readonly forecastKey = 'forecast-view';
+  /** The forecast view's own state (its guide box), whichever place the view is built in. */
+  readonly forecastKey = new ForecastViewState();
   /** The section has just been opened; the screen scrolls it into view once laid out. */
   scrollToObs = false;
 
   readonly #rebuild: () => void;
-  readonly #back: BackGuard | undefined;
+  readonly #back: BackStack | undefined;
+  /** Takes the History tab's back layer out again; set while History is selected. */
+  #releaseBack: (() => void) | undefined = undefined;
 
-  constructor(rebuild: () => void, back?: BackGuard) {
+  /** @param back the page's back stack: on History, back selects Forecast */
+  constructor(rebuild: () => void, back?: BackStack) {
     this.#rebuild = rebuild;
     this.#back = back;
   }
@@ -34,7 +39,15 @@ export class _HomeState {
   readonly _select = (tab: Tab): void => {
     if (tab === this.tab) return;
     this.tab = tab;
-    this.#back?.follow(tab === Tab.history);
+    if (tab === Tab.history) {
+      this.#releaseBack = this.#back?.push(() => {
+        this.#releaseBack = undefined;
+        this._select(Tab.forecast);
+      });
+    } else {
+      this.#releaseBack?.();
+      this.#releaseBack = undefined;
+    }
     this.#rebuild();
     this._syncRaw();
   };
@@ -48,18 +61,17 @@ export class _HomeState {
     if (app.wantRaw) void app.ensureRaw({ retry: true });
   };
 
+  /** The screen goes away: back no longer has a History tab to leave. */
+  dispose(): void {
+    this.#releaseBack?.();
+    this.#releaseBack = undefined;
+  }
+
   /** Opens or closes the observation section. */
   readonly _toggleObs = (): void => {
     this.obsOpen = !this.obsOpen;
     this.scrollToObs = this.obsOpen;
     this.#rebuild();
     this._syncRaw();
-  };
-
-  /** The user went back (or forward) through the browser's history. */
-  readonly popped = (state: unknown): void => {
-    const toHistory = this.#back?.popped(state);
-    if (toHistory === undefined) return;
-    this._select(toHistory ? Tab.history : Tab.forecast);
   };
 }

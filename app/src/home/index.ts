@@ -2,7 +2,5 @@
 export { Home, FOOTER_TEXT, TAB_OPTIONS } from './Home';
 export { AboutSheet, aboutParagraph, ABOUT_TEXT, SOURCES_TEXT, VERSION_TEXT } from './About';
 export { _HomeState, OBS_SECTION_ID } from './homeState';
-export { BackGuard } from './backGuard';
-export type { HistoryLike } from './backGuard';
 export { homeLayout, isWide, sideColumnWidth } from './layout';
 export type { HomeLayout } from './layout';

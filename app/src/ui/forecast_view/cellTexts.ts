@@ -1,6 +1,6 @@
 /** The model table's texts: what one model's point reads as, cell by cell. */
 import { num, textOf, type Json } from '../../api';
-import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
+import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
 import { present } from './records';
 import { modelShort } from './time';
 
@@ -66,7 +66,7 @@ export function pointCells(model: Json, p: Json, wide: boolean): CellText[] {
     windText(p),
     { text: xwindText(p) },
     { text: ceilingText(p) },
-    { text: present(p.visibility_sm) ? fmt(p.visibility_sm, 0) : DASH },
+    { text: visText(p.visibility_sm) },
   ];
   if (wide) row.push(densityAltitude(p));
   return row;

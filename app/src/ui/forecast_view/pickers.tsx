@@ -3,6 +3,7 @@
  * modal with Cancel and OK. Loaded when the user first taps the target, not at start-up.
  */
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useBackLayer } from '../../platform/back';
 import { parseDay } from '../../state';
 import { Label, Tog } from '../kit';
 import { showOverlay } from './overlay';
@@ -45,6 +46,8 @@ function AskDialog({ kind, title, initial, min, max, onDone }: AskProps) {
     if (el?.open) el.close();
     onDone(result);
   };
+  // Back dismisses the picker like Cancel.
+  useBackLayer(true, () => finish(undefined));
 
   return (
     <dialog

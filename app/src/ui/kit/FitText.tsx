@@ -16,6 +16,16 @@ export interface FitTextProps {
 
 const JUSTIFY = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
+/** Layout works in 1/64 px; a caption over by less than that fits. */
+const FIT_TOLERANCE_PX = 1 / 64;
+
+/** The width inside an element's padding and border, in fractional CSS px. */
+function contentWidth(el: HTMLElement): number {
+  const cs = getComputedStyle(el);
+  const sides = [cs.paddingLeft, cs.paddingRight, cs.borderLeftWidth, cs.borderRightWidth];
+  return sides.reduce((w, side) => w - (parseFloat(side) || 0), el.getBoundingClientRect().width);
+}
+
 /**
  * A caption on one line that shrinks uniformly (font size and letter spacing) until it fits
  * the width it is given; it never wraps and never ends in an ellipsis. The box keeps the
@@ -42,10 +52,10 @@ export function FitText({
       // page force its own layout when it measures, and a table holds hundreds of them.
       if (span.style.getPropertyValue('--k') !== '') span.style.removeProperty('--k');
       const natural = span.getBoundingClientRect().width;
-      const cs = getComputedStyle(outer);
-      const avail =
-        outer.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
-      if (natural <= avail || natural <= 0 || avail <= 0) return;
+      const avail = contentWidth(outer);
+      // Both widths fractional: the box hugs a caption that fits, and clientWidth, rounded to
+      // whole pixels, would make most such captions look a fraction of a pixel too wide.
+      if (natural <= avail + FIT_TOLERANCE_PX || natural <= 0 || avail <= 0) return;
       let k = avail / natural;
       span.style.setProperty('--k', String(k));
       // Glyph widths do not scale exactly with the font size; one correction step suffices.

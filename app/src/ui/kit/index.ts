@@ -31,6 +31,7 @@ export {
   shortDate,
   toFixedAway,
   up,
+  visText,
 } from './format';
 export type { CalendarDate } from './format';
 export {
@@ -45,6 +46,7 @@ export {
 } from './tokens';
 export type { TokEdition, TokName } from './tokens';
 export { THEME_FADE_MS, buildTheme, installTheme, themeVars } from './theme';
+export { autocorrectOff } from './autocorrectOff';
 export { FitText } from './FitText';
 export type { FitTextProps } from './FitText';
 export { SNACK_MS, showSnack } from './snack';

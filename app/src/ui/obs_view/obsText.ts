@@ -5,7 +5,7 @@
 import { num, textOf, type Json } from '../../api';
 import { DAY_MS, wallMs } from '../../state';
 import type { ChartSeries } from '../charts';
-import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
+import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
 import { offPrimary, present, real, recordsOf, shown } from '../history_view/read';
 
 /** Longest timeline the service draws when it does not say. */
@@ -144,7 +144,7 @@ export function obsCells(r: Json): [string, string, string, string, string] {
   return [
     textOf(r.time_pt).slice(5),
     windText(r),
-    fmt(r.vis, 0),
+    visText(r.vis, r.vis_less_than === true),
     present(r.ceiling) ? compact(num(r.ceiling) ?? NaN) : DASH,
     fmt(r.xwind),
   ];

@@ -1,0 +1,36 @@
+/**
+ * The forecast view's own screen state, kept outside the component so that it outlives any
+ * one mounted view: the home screen keeps one `ForecastViewState` under its `forecastKey`, and
+ * a view rebuilt in another place of the screen takes it up as it was.
+ */
+import { useState } from 'preact/hooks';
+import { useSyncExternalStore } from 'preact/compat';
+
+export class ForecastViewState {
+  /** The "Forecast model guide" box is open. */
+  guideOpen = false;
+
+  version = 0;
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  readonly toggleGuide = (): void => {
+    this.guideOpen = !this.guideOpen;
+    this.version += 1;
+    for (const listener of [...this.#listeners]) listener();
+  };
+}
+
+/** The given state, or one of the view's own when it is shown without a key; rebuilds on change. */
+export function useForecastViewState(given: ForecastViewState | undefined): ForecastViewState {
+  const [own] = useState(() => given ?? new ForecastViewState());
+  const state = given ?? own;
+  useSyncExternalStore(state.subscribe, () => state.version);
+  return state;
+}
