@@ -27,6 +27,8 @@ export interface PullStatus {
   months_done: number;
   months_total: number;
   message?: string;
+  /** Which pull it is: a follower tells a new job (the backfill after the recent year) by it. */
+  kind: PullJob['kind'];
 }
 
 /**
@@ -97,6 +99,7 @@ export class HistoryDemand {
       months_done: job.monthsDone,
       months_total: job.monthsTotal,
       message: job.state === 'failed' ? job.message : undefined,
+      kind: job.kind,
     };
   }
 

@@ -99,6 +99,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         months_done: 1,
         months_total: 2,
         message: last.message,
+        kind: 'recent',
       });
 
       // Asked again, the failed month is tried at once, not after the job's wait.

@@ -53,6 +53,7 @@ const infoAnswer = {
         months_done: { type: 'integer' },
         months_total: { type: 'integer' },
         message: { type: 'string' },
+        kind: { type: 'string', enum: ['recent', 'backfill', 'refresh'] },
       },
     },
   },
