@@ -15,7 +15,7 @@ import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { kflgRoutes } from '../../service/src/forecast/testing/kflg-replay';
+import { kflgRoutes, replayEnv } from '../../service/src/forecast/testing/kflg-replay';
 import { startReplay } from '../../service/src/forecast/testing/replay-server';
 import { startIemReplay } from '../../service/src/testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, sharedFile } from '../../service/src/testing/shared-data';
@@ -74,13 +74,7 @@ async function start(): Promise<void> {
       TARNVALE_AIRPORTS_SOURCE: path.join(work, 'none'),
       TARNVALE_STATIONS_URL: 'http://127.0.0.1:9/stations.json',
       TARNVALE_RATE_LIMIT_PER_MINUTE: '0',
-      TARNVALE_AWC_URL: base,
-      TARNVALE_NWS_URL: base,
-      TARNVALE_OPEN_METEO_URL: base,
-      TARNVALE_IEM_URL: base,
-      TARNVALE_LAMP_URL: `${base}/lamp?sta={station}`,
-      TARNVALE_NBM_URL: `${base}/nbm/{product}?sta={station}`,
-      TARNVALE_MOS_URL: `${base}/mos/{product}?sta={station}`,
+      ...replayEnv(base),
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

@@ -42,6 +42,22 @@ export async function startKflgReplay(): Promise<Replay> {
 }
 
 /**
+ * The environment that points a service process's forecast upstreams at the replay server, as
+ * `replayConfig` does for a service built in this process.
+ */
+export function replayEnv(baseUrl: string): Record<string, string> {
+  return {
+    TARNVALE_AWC_URL: baseUrl,
+    TARNVALE_NWS_URL: baseUrl,
+    TARNVALE_OPEN_METEO_URL: baseUrl,
+    TARNVALE_IEM_URL: baseUrl,
+    TARNVALE_LAMP_URL: `${baseUrl}/lamp?sta={station}`,
+    TARNVALE_NBM_URL: `${baseUrl}/nbm/{product}?sta={station}`,
+    TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
+  };
+}
+
+/**
  * The service's settings with every forecast upstream at the replay server (the bulletin pages
  * under /lamp, /nbm and /mos). The time-outs are generous, so that a busy machine never turns
  * a good answer into a missing one; tests of hanging upstreams pass their own short ones.

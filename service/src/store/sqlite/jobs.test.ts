@@ -16,6 +16,9 @@ const ask = (station: string, months: string[], more: Partial<JobRequest> = {}):
   ...more,
 });
 
+/** What a month stored, as a worker records it. */
+const stored = (added = 1, complete = false) => ({ added, replaced: 0, refused: 0, complete });
+
 const report = (tsMs: number): ObservationInput => ({
   station: 'KJFK',
   tsMs,
@@ -108,13 +111,7 @@ describe('the pull jobs in SQLite', () => {
   it('makes way only for a more urgent job: a lower priority, or one not begun', async () => {
     const begun = await store.jobs.request(ask('KJFK', ['2026-12', '2026-11']), T0);
     const job = (await store.jobs.claim('w', T0, T0 + LEASE))!;
-    await store.jobs.finishMonth(
-      job.id,
-      'w',
-      '2026-12',
-      { added: 1, replaced: 0, refused: 0, complete: false },
-      T0,
-    );
+    await store.jobs.finishMonth(job.id, 'w', '2026-12', stored(), T0);
     const now = (await store.jobs.get(begun!.job.id))!;
     await store.jobs.request(ask('KSFO', ['2025-01'], { priority: JobPriority.backfill }), T0);
     expect(await store.jobs.moreUrgentWaiting(now, T0)).toBe(false);
@@ -168,25 +165,13 @@ describe('the pull jobs in SQLite', () => {
   it('ends a job only when no month is left, and deletes ended jobs after their time', async () => {
     const { job } = (await store.jobs.request(ask('KJFK', ['2026-12']), T0))!;
     await store.jobs.claim('w', T0, T0 + LEASE);
-    await store.jobs.finishMonth(
-      job.id,
-      'w',
-      '2026-12',
-      { added: 1, replaced: 0, refused: 0, complete: false },
-      T0,
-    );
+    await store.jobs.finishMonth(job.id, 'w', '2026-12', stored(), T0);
     // A month asked for while the last one was pulled: the job goes on.
     await store.jobs.request(ask('KJFK', ['2026-11']), T0);
     await store.jobs.release(job.id, 'w', { state: 'done' }, T0);
     expect(await store.jobs.get(job.id)).toMatchObject({ state: 'queued', monthsTotal: 2 });
     await store.jobs.claim('w', T0 + 1, T0 + LEASE);
-    await store.jobs.finishMonth(
-      job.id,
-      'w',
-      '2026-11',
-      { added: 1, replaced: 0, refused: 0, complete: true },
-      T0,
-    );
+    await store.jobs.finishMonth(job.id, 'w', '2026-11', stored(1, true), T0);
     await store.jobs.release(job.id, 'w', { state: 'done' }, T0 + 5);
     expect(await store.jobs.latest('KJFK')).toMatchObject({ state: 'done', finishedMs: T0 + 5 });
     expect(await store.jobs.open('KJFK')).toBeUndefined();
