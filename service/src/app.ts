@@ -4,19 +4,35 @@ import { forecastRoutes } from './api/forecast/route';
 import { infoRoutes } from './api/info/route';
 import { rawRoutes } from './api/raw/route';
 import { statsRoutes } from './api/stats/route';
-import { loadConfig, type Config } from './config';
+import { corsOriginWarnings, loadConfig, type Config } from './config';
 import { registerAppFiles } from './http/app-files';
-import { clientErrorHandler } from './http/client-errors';
+import { clientErrorHandler, refuseTunnel } from './http/client-errors';
+import { answerConnectionsInTurn } from './http/connection-turns';
 import type { RouteContext } from './http/context';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { registerLoadShedding } from './http/load-shedding';
 import { registerRateLimit } from './http/rate-limit';
+import { isApiRequest, originForm } from './http/request-target';
 import { registerSecurityHeaders } from './http/security-headers';
+import {
+  ajvFormats,
+  formatSchemaError,
+  rejectRepeatedHost,
+  rejectRepeatedParams,
+} from './http/validation';
 import { PullJobs } from './jobs/pull-jobs';
-import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
 import type { Store } from './store/repositories';
 import { openStore } from './store/sqlite';
 import type { Upstream } from './upstream/client';
 import { upstreamFromConfig } from './upstream/from-config';
+
+/** An idle kept-alive connection is closed after this long (and Node's one second more). */
+const KEEP_ALIVE_MS = 72_000;
+/**
+ * How often Node looks for requests past their time. Its default, 30 s, let a request that
+ * was given 30 s take up to 60 s (90 s for a body).
+ */
+const TIMEOUT_CHECK_MS = 1_000;
 
 export interface BuildOptions {
   /** Defaults to the environment's configuration. */
@@ -42,7 +58,17 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    // The whole request, headers included, within TARNVALE_REQUEST_TIMEOUT_MS; a connection
+    // that sends nothing is a request that does not arrive.
     requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
+    frameworkErrors: answerFrameworkError,
     return503OnClosing: true,
     // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
     // and a client that connected without asking anything must not hold the stop up.
@@ -75,13 +101,18 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   const ctx: RouteContext = { config, store, upstream, now, jobs };
 
   installErrorHandler(app);
+  app.server.on('connect', refuseTunnel);
+  answerConnectionsInTurn(app);
+  await registerLoadShedding(app, config.maxEventLoopDelayMs);
   // Bodies are JSON only: a text/plain body is refused with 415 before anything reads it.
   app.removeContentTypeParser('text/plain');
   registerSecurityHeaders(app, config.appDir);
   app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/api/')) rejectRepeatedParams(request.url);
+    rejectRepeatedHost(request.raw.rawHeaders);
+    if (isApiRequest(request)) rejectRepeatedParams(request.url);
   });
   // Browsers on other origins get no CORS grant unless TARNVALE_CORS_ORIGINS names them.
+  for (const warning of corsOriginWarnings(config.corsOrigins)) app.log.warn(warning);
   if (config.corsOrigins.length) {
     const cors = (await import('@fastify/cors')).default;
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });

@@ -56,6 +56,18 @@ export function formatSchemaError(errors: FastifySchemaValidationError[], dataVa
 }
 
 /**
+ * Refuses a request with two Host headers. Node keeps the first and drops the rest, while a
+ * proxy or cache in front may go by another one: the request then means two different things.
+ */
+export function rejectRepeatedHost(rawHeaders: readonly string[]): void {
+  let hosts = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].length === 4 && rawHeaders[i].toLowerCase() === 'host') hosts += 1;
+  }
+  if (hosts > 1) throw httpError(400, 'The request names its host more than once.');
+}
+
+/**
  * Refuses a query that names a parameter twice: which of two hour lists or zones the user
  * meant cannot be guessed.
  */

@@ -212,7 +212,13 @@ export class PullWorker {
           if (e instanceof AbortedError || aborter.signal.aborted) break;
           const message =
             e instanceof MonthPullError ? e.message : 'The pull failed inside the service.';
-          if (!(e instanceof MonthPullError)) log.error('pull month failed', { station, err: e });
+          // A month not stored (an upstream fault, a database that refuses writes) is worth a
+          // line in the log as well as in the job.
+          if (e instanceof MonthPullError) {
+            log.warn('month not stored', { station, month: next.month, message });
+          } else {
+            log.error('pull month failed', { station, month: next.month, err: e });
+          }
           if (!(await jobs.finishMonth(id, owner, next.month, { message }, Date.now()))) return;
           failed.push({ month: next.month, message });
           inRow += 1;

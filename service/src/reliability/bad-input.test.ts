@@ -108,6 +108,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         iemMinIntervalMs: 0,
         upstreamAttempts: 1,
         rateLimitPerMinute: 0,
+        // A property injects its hundreds of requests back to back, the event loop hardly
+        // turning between them: that lag is the test's own, not a load to shed.
+        maxEventLoopDelayMs: 0,
         forecastCallTimeoutMs: 300,
         forecastBudgetMs: 500,
       });

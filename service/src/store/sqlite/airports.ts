@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AirportRecord, RunwayEnd } from '../records';
 import type { AirportRepository } from '../repositories';
 import { orNull } from './rows';
+import { assertFileInPlace } from './database';
 
 export class SqliteAirports implements AirportRepository {
   readonly #db: Database.Database;
@@ -22,6 +23,7 @@ export class SqliteAirports implements AirportRepository {
       `INSERT INTO runway_ends (airport_id, seq, ident, heading_deg, heading_magnetic_deg,
          length_ft, width_ft, surface) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     );
+    assertFileInPlace(this.#db);
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM runway_ends; DELETE FROM airports;');
       for (const a of airports) {

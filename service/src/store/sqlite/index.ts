@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { openDatabase } from './database';
+import { closeDatabase, openDatabase } from './database';
 import { SqliteJobs } from './jobs';
 import { SqliteObservations, type ChangeCount } from './observations';
 import { SqlitePlaces } from './places';
@@ -30,7 +30,7 @@ export class SqliteStore implements Store {
   }
 
   async close() {
-    if (this.db.open) this.db.close();
+    if (this.db.open) closeDatabase(this.db);
   }
 }
 

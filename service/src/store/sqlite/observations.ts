@@ -8,11 +8,13 @@ import {
 } from '../records';
 import type { ObservationRepository } from '../repositories';
 import { orNull, orUndef } from './rows';
+import { assertFileInPlace } from './database';
 
 /**
- * Reports kept in memory at most, about 35 MB: some twenty-five station-years. Reading rows out
- * of SQLite costs about 2 µs each, most of a statistics answer's time, and pilots ask for the
- * same stations and months again and again.
+ * Reports kept in memory at most, some twenty-five station-years: about 60 MB of heap (about
+ * 210 bytes a report, measured with 262,800 kept: 52 MB; the process grows by more while the
+ * months are read). Reading rows out of SQLite costs about 2 µs each, most of a statistics
+ * answer's time, and pilots ask for the same stations and months again and again.
  */
 const MAX_CACHED_ROWS = 300_000;
 /** And at most this many station-months, counting the empty ones inside a station's span. */
@@ -129,6 +131,7 @@ export class SqliteObservations implements ObservationRepository {
     const { insertObs, obsExists } = this.#stmts;
     let added = 0;
     let replaced = 0;
+    assertFileInPlace(this.#db);
     // IMMEDIATE takes the write lock first, waiting out another writer (busy_timeout). A
     // deferred transaction would start by reading and then fail at once with SQLITE_BUSY
     // when it came to write while another process (a CLI import, a second pull) was writing.

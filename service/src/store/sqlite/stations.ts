@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { GeoBox, StationRecord } from '../records';
 import type { StationRepository } from '../repositories';
 import { orNull, toStation, type StationSqlRow } from './rows';
+import { assertFileInPlace } from './database';
 
 export class SqliteStations implements StationRepository {
   readonly #db: Database.Database;
@@ -24,6 +25,7 @@ export class SqliteStations implements StationRepository {
          elevation_m, country, has_metar, has_taf) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const bool = (b: boolean | undefined) => (b === undefined ? null : b ? 1 : 0);
+    assertFileInPlace(this.#db);
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM stations');
       for (const s of stations) {
