@@ -1,7 +1,7 @@
+import { testConfig } from '../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import type { SqliteStore } from '../store/sqlite';
 import {
   KJFK_ARCHIVE,
@@ -37,8 +37,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
 
     beforeAll(async () => {
       ({ store } = await kjfkStore(true, [NO_FEED_HELIPORT_ID]));
-      // No history on demand: the answers are those of the archive as imported.
-      const config = { ...loadConfig({}), appDir: tempDir(), autoPull: false };
+      // No history on demand (the test settings' default): the archive as imported.
+      const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store, logger: false });
     }, 60_000);
     afterAll(async () => {

@@ -7,8 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { monthBounds } from '../archive/months';
-import { loadConfig, type Config } from '../config';
+import type { Config } from '../config';
 import type { SqliteStore } from '../store/sqlite';
+import { testConfig } from '../testing/config';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { eventually, startPull } from '../testing/ndjson';
 import {
@@ -59,7 +60,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
 
     async function start(more: Partial<Config> = {}, now = () => NOW) {
       const config = {
-        ...loadConfig({}),
+        ...testConfig(),
+        autoPull: true,
         appDir: tempDir(),
         iemAsosUrl: replay.asosUrl,
         iemMinIntervalMs: 0,

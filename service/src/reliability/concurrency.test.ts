@@ -1,10 +1,10 @@
+import { testConfig } from '../testing/config';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { importArchiveFile } from '../archive/import-file';
-import { loadConfig } from '../config';
 import { openStore, type SqliteStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import {
@@ -100,12 +100,11 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       app = await buildApp({
         // A second worker on the same jobs: it may take up the pull as well, from the same IEM.
         config: {
-          ...loadConfig({}),
+          ...testConfig(),
           appDir: tempDir(),
           rateLimitPerMinute: 0,
           iemAsosUrl: replay.asosUrl,
           iemMinIntervalMs: 0,
-          autoPull: false,
         },
         store,
         logger: false,

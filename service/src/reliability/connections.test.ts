@@ -1,9 +1,10 @@
+import { testConfig } from '../testing/config';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig, type Config } from '../config';
+import type { Config } from '../config';
 import { MAX_WAITING_PER_CONNECTION } from '../http/connection-turns';
 import { openStore } from '../store/sqlite';
 import { answersIn, connect, exchange, getRequest } from '../testing/raw-http';
@@ -30,7 +31,7 @@ async function serve(
   writeFileSync(path.join(dist, 'index.html'), PAGE);
   writeFileSync(path.join(dist, 'assets', 'main.js'), SCRIPT);
   const app = await buildApp({
-    config: { ...loadConfig({}), appDir: dist, ...overrides },
+    config: { ...testConfig(), appDir: dist, ...overrides },
     store: openStore(':memory:'),
     logger: false,
   });

@@ -1,3 +1,4 @@
+import { testConfig } from '../testing/config';
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -25,7 +26,7 @@ async function service(overrides: Partial<Config> = {}): Promise<FastifyInstance
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tarnvale</title>');
   writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
   const app = await buildApp({
-    config: { ...loadConfig({}), appDir: dist, ...overrides },
+    config: { ...testConfig(), appDir: dist, ...overrides },
     store: openStore(':memory:'),
     logger: false,
   });
@@ -125,7 +126,7 @@ describe('upstream hosts fixed by configuration', () => {
 
   const client = () =>
     upstreamFromConfig({
-      ...loadConfig({}),
+      ...testConfig(),
       upstreamHeadTimeoutMs: 2000,
       upstreamBodyTimeoutMs: 2000,
       upstreamAttempts: 1,
@@ -325,7 +326,7 @@ describe('static paths never leave the build folder', () => {
     writeFileSync(path.join(root, 'secret.txt'), 'SECRET_OUTSIDE');
     writeFileSync(path.join(root, 'dist-secret.txt'), 'SECRET_BESIDE');
     app = await buildApp({
-      config: { ...loadConfig({}), appDir: dist, rateLimitPerMinute: 0 },
+      config: { ...testConfig(), appDir: dist, rateLimitPerMinute: 0 },
       store: openStore(':memory:'),
       logger: false,
     });

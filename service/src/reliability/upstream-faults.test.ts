@@ -1,7 +1,7 @@
+import { testConfig } from '../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { kflgRoutes, replayConfig } from '../forecast/testing/kflg-replay';
 import { hasRecorded, requireRecorded } from '../forecast/testing/recorded';
 import { startReplay, type Replay, type Reply } from '../forecast/testing/replay-server';
@@ -31,7 +31,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     replay = await startIemReplay(KJFK_ARCHIVE);
     ({ store } = await kjfkStore(false));
     const config = {
-      ...loadConfig({}),
+      ...testConfig(),
       appDir: tempDir(),
       iemAsosUrl: replay.asosUrl,
       iemMinIntervalMs: 0,
@@ -97,7 +97,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
   it('stops asking upstream within a second of the service stopping mid-transfer', async () => {
     // A service of its own on the same store, stopped while a month's answer is arriving.
     const config = {
-      ...loadConfig({}),
+      ...testConfig(),
       appDir: tempDir(),
       iemAsosUrl: replay.asosUrl,
       iemMinIntervalMs: 0,

@@ -1,7 +1,7 @@
+import { testConfig } from '../../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
 import { eventually, readRecords, type PullRecord } from '../../testing/ndjson';
@@ -28,7 +28,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       replay = await startIemReplay(KJFK_ARCHIVE);
       ({ store } = await kjfkStore(false, [NO_FEED_HELIPORT_ID]));
       const config = {
-        ...loadConfig({}),
+        ...testConfig(),
         appDir: tempDir(),
         iemAsosUrl: replay.asosUrl,
         upstreamBackoffMs: 10,

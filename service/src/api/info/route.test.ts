@@ -1,7 +1,7 @@
+import { testConfig } from '../../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import { countingStore } from '../../testing/counting-store';
 import {
@@ -23,8 +23,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ({ store: sqlite } = await kjfkStore());
       const counted = countingStore(sqlite);
       calls = counted.calls;
-      // No history on demand here: the reads of the answer alone are counted.
-      const config = { ...loadConfig({}), appDir: tempDir(), autoPull: false };
+      // No history on demand (the test settings' default): the answer's reads alone count.
+      const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store: counted.store, logger: false });
     }, 60_000);
     afterAll(async () => {

@@ -1,3 +1,4 @@
+import { testConfig } from '../../testing/config';
 import { spawnSync } from 'node:child_process';
 import {
   chmodSync,
@@ -16,7 +17,6 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
 import { readRecords, seededRandom } from '../../testing/ndjson';
 import {
@@ -183,7 +183,7 @@ describe.runIf(haveKjfk)('a pull into a database deleted while the service runs'
     const log: string[] = [];
     const app = await buildApp({
       config: {
-        ...loadConfig({}),
+        ...testConfig(),
         appDir: tempDir(),
         iemAsosUrl: replay.asosUrl,
         iemMinIntervalMs: 0,

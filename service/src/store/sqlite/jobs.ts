@@ -9,6 +9,7 @@ import type {
   PullJobMonth,
 } from '../records';
 import type { JobRepository } from '../repositories';
+import { assertFileInPlace } from './database';
 import type { ChangeCount } from './observations';
 import { orUndef } from './rows';
 
@@ -229,8 +230,12 @@ export class SqliteJobs implements JobRepository {
     };
   }
 
-  /** Runs a write of this repository, counting its row changes as the jobs' own. */
+  /**
+   * Runs a write of this repository, counting its row changes as the jobs' own; refused, as
+   * every write, once the path no longer names the open file.
+   */
   #write<T>(fn: () => T): T {
+    assertFileInPlace(this.#db);
     const before = this.#totalChanges.get() as number;
     try {
       return fn();
