@@ -6,6 +6,7 @@ import type { RouteContext } from '../../http/context';
 import { httpError } from '../../http/errors';
 import { NoFeedError } from '../../jobs/pull-jobs';
 import type { PullJob } from '../../store/records';
+import { DatabaseFileError } from '../../store/sqlite/database';
 import { line } from './answer';
 import {
   fetchStreamBodySchema,
@@ -39,6 +40,11 @@ export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext)
         job = await ctx.jobs.ask(place, 'recent', months);
       } catch (e) {
         if (e instanceof NoFeedError) throw httpError(422, e.message);
+        // The job cannot even be written down: nothing would be stored, so nothing is pulled.
+        if (e instanceof DatabaseFileError) {
+          request.log.warn({ station: place.ident, message: e.message }, 'pull not queued');
+          throw httpError(503, e.message);
+        }
         throw e;
       }
       const aborter = new AbortController();
