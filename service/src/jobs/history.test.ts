@@ -161,10 +161,6 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ).toBe(true);
       const failedAt = Date.now();
       const job = (await store.jobs.open('KJFK'))!;
-      console.log(
-        JSON.stringify(await store.jobs.months(job.id)),
-        JSON.stringify(replay.requests.map((r) => [r.url.searchParams.get('sts'), r.abandoned])),
-      );
       expect(job.attempts).toBe(1);
       // The first wait is a minute.
       expect(job.nextTryMs! - failedAt).toBeGreaterThan(55_000);

@@ -53,10 +53,13 @@ export class PullJobs {
     });
   }
 
-  /** Starts the worker (it resumes the jobs in the store) and, with auto pull, the refresh. */
+  /**
+   * Starts the worker (it resumes the jobs in the store), the clean-up of old jobs and, with
+   * history on demand, the refresh.
+   */
   start(): void {
     this.worker.start();
-    if (!this.#o.config.autoPull || this.#ticker) return;
+    if (this.#ticker) return;
     const every = Math.min(this.#o.config.refreshIntervalMs, REFRESH_TICK_MS);
     this.#ticker = setInterval(() => void this.tick(), every);
     this.#ticker.unref();
@@ -93,7 +96,7 @@ export class PullJobs {
     return followJob({ jobs: this.#o.store.jobs, events: this.events }, id, months, signal);
   }
 
-  /** Queues the refreshes that are due and deletes jobs that ended a week ago. */
+  /** Queues the refreshes that are due (with history on demand) and deletes jobs that ended a week ago. */
   tick(): Promise<void> {
     this.#ticking ??= this.#tick().finally(() => (this.#ticking = undefined));
     return this.#ticking;
@@ -103,12 +106,14 @@ export class PullJobs {
     const { store, config, log } = this.#o;
     try {
       const now = Date.now();
-      const due = await store.jobs.takeRefreshes(
-        now - WATCH_MS,
-        now - config.refreshIntervalMs,
-        now,
-      );
-      for (const station of due) await this.demand.refresh(station);
+      if (config.autoPull) {
+        const due = await store.jobs.takeRefreshes(
+          now - WATCH_MS,
+          now - config.refreshIntervalMs,
+          now,
+        );
+        for (const station of due) await this.demand.refresh(station);
+      }
       await store.jobs.deleteFinished(now - FINISHED_KEPT_MS);
     } catch (e) {
       log.error('the refresh of watched stations failed', { err: e });

@@ -18,7 +18,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
-import { readRecords, seededRandom } from '../../testing/ndjson';
+import { seededRandom } from '../../testing/ndjson';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
