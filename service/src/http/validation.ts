@@ -27,6 +27,7 @@ export const PARAM_HELP: Record<string, string> = {
   vis_min_sm: 'give a visibility in statute miles, 0 or more',
   ceiling_min_ft: 'give a ceiling in feet, 0 or more',
   xwind_max_kt: 'give a crosswind in knots, 0 or more',
+  gust_max_kt: 'give a gust in knots, 0 or more',
   runway_heading: 'give "auto" or a heading in degrees true from 0 to 360',
   runway_ident: 'give a runway end such as 04L',
   mode: 'give "recent"',

@@ -126,6 +126,19 @@ describe('minimums at the edges of a report', () => {
   });
 });
 
+describe('the gust limit', () => {
+  const report = (gust: number) => row('2024-05-01T10:00', { dir: 90, kt: 10, gust, vis: 10 });
+  it.each([
+    [undefined, 40, false], // no limit set: gusts breach nothing
+    [25, 25, false], // a gust of exactly the limit is not above it
+    [25, 26, true],
+  ])('with a limit of %s kt a gust of %i kt breaches: %s', (gustMaxKt, gust, want) => {
+    const judge = new Judge({ mode: 'auto', ends: ENDS }, { ...MINS, gustMaxKt });
+    const x = report(gust);
+    expect(judge.breached(x, judge.crosswindKt(x, judge.endIndex(x)))).toBe(want);
+  });
+});
+
 describe('a ceiling known only as a bound', () => {
   it('counts the breach but leaves the mean to the ceilings that are known', () => {
     const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);

@@ -31,6 +31,8 @@ export interface TimelineItem {
 
 export interface ObservationsResult {
   rows: ObservationItem[];
+  /** UTC time of each of `rows`, to find the report's text by. */
+  rowTimesMs: number[];
   total_obs: number;
   truncated: boolean;
   timeline: TimelineItem[];
@@ -87,9 +89,11 @@ export function listObservations(
 
   const keepFrom = Math.max(0, selected.length - limit);
   const items: ObservationItem[] = [];
+  const rowTimesMs: number[] = [];
   for (let k = keepFrom; k < selected.length; k++) {
     const j = selected[k];
     const row = rows[inWindow[j]];
+    rowTimesMs.push(row[Obs.tsMs]);
     const end = judge.endIndex(row);
     const xw = judge.crosswindKt(row, end);
     const item: ObservationItem = { time_pt: wallText(walls[j]) };
@@ -131,6 +135,7 @@ export function listObservations(
 
   return {
     rows: items,
+    rowTimesMs,
     total_obs: selected.length,
     truncated: selected.length > items.length,
     timeline,

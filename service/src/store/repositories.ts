@@ -64,6 +64,8 @@ export interface ObservationRepository {
   read(station: string, fromMs?: number, toMs?: number): Promise<ObservationRow[]>;
   /** Raw texts of the reports of a station in a time range, oldest first. */
   readRawTexts(station: string, fromMs: number, toMs: number): Promise<[number, string][]>;
+  /** Raw texts of a station's reports at exactly these times, by time (missing ones left out). */
+  rawTextsAt(station: string, timesMs: readonly number[]): Promise<Map<number, string>>;
   /** How many reports a station has, and the times of its first and last. */
   span(station: string): Promise<StationSpan>;
   /** Stations that have reports, with their counts. */

@@ -17,6 +17,12 @@ export interface LineChartProps extends PlotOptions {
   height: number;
   /** Show the key of series names above the plot (a tap hides or shows a series). */
   showKey?: boolean;
+  /**
+   * With it, a tap on a key entry calls this instead of hiding the series: the parent then
+   * marks the series it wants to stand out and fades the others (`faded`), in several charts
+   * at once if it likes.
+   */
+  onKeyTap?: (name: string) => void;
   /** Becomes `data-testid` of the chart. */
   testId?: string;
 }
@@ -33,7 +39,7 @@ function hasFinite(series: readonly ChartSeries[]): boolean {
  * the touched x. Hidden names and the cursor last while the chart stays on screen.
  */
 export function LineChart(props: LineChartProps) {
-  const { title, unit, empty, series, height, showKey = false, testId } = props;
+  const { title, unit, empty, series, height, showKey = false, testId, onKeyTap } = props;
   const tok = useTok();
   const [hidden, setHidden] = useState(NO_NAMES);
   // A share of the x range, so it survives new data with another range.
@@ -58,9 +64,10 @@ export function LineChart(props: LineChartProps) {
             <KeyEntry
               key={i}
               series={s}
-              hidden={hidden.has(s.name)}
+              hidden={onKeyTap ? s.faded === true : hidden.has(s.name)}
               tok={tok}
-              onTap={() => toggle(s.name)}
+              onTap={() => (onKeyTap ? onKeyTap(s.name) : toggle(s.name))}
+              struck={!onKeyTap}
             />
           ))}
         </div>
@@ -212,12 +219,15 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
 
 interface KeyEntryProps {
   series: ChartSeries;
+  /** Drawn as a hidden (or faded) series. */
   hidden: boolean;
   tok: TokEdition;
   onTap: () => void;
+  /** A hidden series' name is struck through; a faded one's only dimmed. */
+  struck: boolean;
 }
 
-function KeyEntry({ series, hidden, tok, onTap }: KeyEntryProps) {
+function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
   const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : tok.ink;
   return (
     <button
@@ -234,7 +244,7 @@ function KeyEntry({ series, hidden, tok, onTap }: KeyEntryProps) {
           fontSize: '10px',
           lineHeight: 1.2,
           color: hidden ? 'var(--muted50)' : 'var(--ink)',
-          textDecoration: hidden ? 'line-through' : 'none',
+          textDecoration: hidden && struck ? 'line-through' : 'none',
         }}
       >
         {series.name}

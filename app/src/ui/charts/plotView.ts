@@ -31,6 +31,11 @@ function layer(canvas: HTMLCanvasElement): Layer {
   return { canvas, ctx: canvas.getContext('2d') };
 }
 
+function setData(el: HTMLElement, key: string, value: number | undefined): void {
+  if (value === undefined) delete el.dataset[key];
+  else el.dataset[key] = String(value);
+}
+
 export class PlotView {
   readonly #host: HTMLElement;
   readonly #base: Layer;
@@ -162,5 +167,10 @@ export class PlotView {
           )
         : null;
     if (this.#geom) drawPlot(ctx, this.#geom, state.tok);
+    // Where the marks fell, for tests that look at the pixels there.
+    const mark = this.#geom?.mark?.[0];
+    const limit = this.#geom?.limit?.line[0];
+    setData(this.#host, 'markX', mark?.kind === 'line' ? mark.pts[0] : undefined);
+    setData(this.#host, 'limitY', limit?.kind === 'line' ? limit.pts[1] : undefined);
   }
 }

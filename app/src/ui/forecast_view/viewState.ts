@@ -9,6 +9,10 @@ import { useSyncExternalStore } from 'preact/compat';
 export class ForecastViewState {
   /** The "Forecast model guide" box is open. */
   guideOpen = false;
+  /** The model singled out in the charts' keys: the others fade, in all three charts. */
+  isolated: string | undefined = undefined;
+  /** The model whose row shows its forecast as issued (the TAF). */
+  issuedOpen: string | undefined = undefined;
 
   version = 0;
   readonly #listeners = new Set<() => void>();
@@ -22,9 +26,25 @@ export class ForecastViewState {
 
   readonly toggleGuide = (): void => {
     this.guideOpen = !this.guideOpen;
+    this.#changed();
+  };
+
+  /** Singles a model out; a second tap on the same one brings the others back. */
+  readonly isolate = (name: string): void => {
+    this.isolated = this.isolated === name ? undefined : name;
+    this.#changed();
+  };
+
+  /** Opens a row to its text as issued, or closes it when it is the open one. */
+  readonly toggleIssued = (id: string): void => {
+    this.issuedOpen = this.issuedOpen === id ? undefined : id;
+    this.#changed();
+  };
+
+  #changed(): void {
     this.version += 1;
     for (const listener of [...this.#listeners]) listener();
-  };
+  }
 }
 
 /** The given state, or one of the view's own when it is shown without a key; rebuilds on change. */

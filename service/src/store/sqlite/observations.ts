@@ -110,6 +110,13 @@ export class SqliteObservations implements ObservationRepository {
            ORDER BY ts_ms`,
         )
         .raw(true),
+      // The times travel as one JSON array: any number of them in one statement.
+      rawAt: db
+        .prepare(
+          `SELECT ts_ms, raw FROM observations
+           WHERE station = ? AND ts_ms IN (SELECT value FROM json_each(?))`,
+        )
+        .raw(true),
       span: db.prepare(
         `SELECT count(*) AS count, min(ts_ms) AS first, max(ts_ms) AS last
          FROM observations WHERE station = ?`,
@@ -227,6 +234,14 @@ export class SqliteObservations implements ObservationRepository {
 
   async readRawTexts(station: string, fromMs: number, toMs: number) {
     return this.#stmts.readRaw.all(station, fromMs, toMs) as [number, string][];
+  }
+
+  async rawTextsAt(station: string, timesMs: readonly number[]) {
+    const found = new Map<number, string>();
+    if (timesMs.length === 0) return found;
+    const rows = this.#stmts.rawAt.all(station, JSON.stringify(timesMs)) as [number, string][];
+    for (const [tsMs, raw] of rows) found.set(tsMs, raw);
+    return found;
   }
 
   async span(station: string): Promise<StationSpan> {
