@@ -33,11 +33,11 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     });
     beforeEach(() => calls.clear());
 
-    // The pull worker looks for due jobs now and then; its reads are not the answer's.
+    // The pull worker looks for due jobs now and then, and old jobs are cleaned up: their
+    // calls are not the answer's.
+    const background = new Set(['jobs.claim', 'jobs.nextDueMs', 'jobs.deleteFinished']);
     const answerCalls = () =>
-      Object.fromEntries(
-        [...calls].filter(([name]) => name !== 'jobs.claim' && name !== 'jobs.nextDueMs'),
-      );
+      Object.fromEntries([...calls].filter(([name]) => !background.has(name)));
     const total = () => Object.values(answerCalls()).reduce((a, b) => a + b, 0);
 
     it.each([
