@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fetchStreamRoutes } from './api/fetch-stream/route';
 import { forecastRoutes } from './api/forecast/route';
@@ -54,7 +55,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
   const ownStore = !options.store;
-  const store = options.store ?? openStore(config.dbPath);
+  const store = options.store ?? openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
@@ -119,6 +120,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   }
 
   await registerRateLimit(app, config.rateLimitPerMinute);
+  // Answers and the app's files go out compressed (brotli, else gzip) when the client asks;
+  // before the routes and the static files, whose precompressed copies it leaves as they are.
+  // Request bodies are small JSON and are never taken compressed.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
 
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);

@@ -79,6 +79,8 @@ export interface Config {
   /** The station catalogue, as downloaded and once unpacked. */
   stationsMaxBytes: number;
   forecastMaxBytes: number;
+  /** Most bytes of decoded reports kept in memory (about 58 bytes a report). */
+  cacheMaxBytes: number;
   /** Longest time the service waits for a client to send its whole request. */
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
@@ -173,6 +175,8 @@ export function loadConfig(env: Env = process.env): Config {
     airportsMaxBytes: intSetting(env, 'TARNVALE_AIRPORTS_MAX_BYTES', 128 * MB, 1024, 4096 * MB),
     stationsMaxBytes: intSetting(env, 'TARNVALE_STATIONS_MAX_BYTES', 64 * MB, 1024, 4096 * MB),
     forecastMaxBytes: intSetting(env, 'TARNVALE_FORECAST_MAX_BYTES', 8 * MB, 1024, 4096 * MB),
+    // 256 MB hold some 450 station-years of reports.
+    cacheMaxBytes: intSetting(env, 'TARNVALE_CACHE_MB', 256, 1, 1_048_576) * MB,
     requestTimeoutMs: intSetting(env, 'TARNVALE_REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     bodyLimitBytes: intSetting(env, 'TARNVALE_BODY_LIMIT_BYTES', 16_384, 256, 10_485_760),
     rateLimitPerMinute: intSetting(env, 'TARNVALE_RATE_LIMIT_PER_MINUTE', 1200, 0, 100_000_000),

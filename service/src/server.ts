@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const upstream = upstreamFromConfig(config);
   const app = await buildApp({ config, store, upstream });
   app.addHook('onClose', async () => store.close());

@@ -7,6 +7,7 @@ import { loadConfig, type Config } from '../config';
 import { upstreamFromConfig } from '../upstream/from-config';
 import { MonthPullError, pullerFromConfig } from './iem-pull';
 import { monthBounds, monthsOfYears, previousMonth, recentMonths } from './months';
+import { countOf } from '../store/columns';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const NOW = utc('2020-12-31T00:00');
@@ -83,7 +84,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
     };
     const countIn = async (month: string) => {
       const { fromMs, toMs } = monthBounds(month);
-      return (await store.observations.read('KJFK', fromMs, toMs)).length;
+      return countOf(await store.observations.read('KJFK', fromMs, toMs));
     };
     const failure = (p: Promise<unknown>) =>
       p.then(

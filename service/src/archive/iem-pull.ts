@@ -2,9 +2,10 @@ import type { Config } from '../config';
 import type { Store } from '../store/repositories';
 import type { Upstream } from '../upstream/client';
 import { AbortedError, UpstreamError } from '../upstream/errors';
-import { ingestReports } from './ingest';
+import { decodePool, type DecodePool } from './decode-pool';
+import { Ingester } from './ingest';
 import { monthBounds } from './months';
-import { ArchiveFormatError, readIemCsv } from './readers';
+import { ArchiveFormatError } from './readers';
 
 const DAY_MS = 86_400_000;
 
@@ -26,6 +27,8 @@ export interface IemPullerOptions {
   maxBytes: number;
   /** The service's upstream client; it keeps IEM's pace across every pull of the process. */
   upstream: Upstream;
+  /** The decoding threads (default: the process's). */
+  pool?: DecodePool;
 }
 
 /** The puller as the service's settings give it. */
@@ -89,20 +92,29 @@ export class IemPuller {
       throw e;
     }
     if (signal?.aborted) throw new AbortedError();
-    let reports;
+    let outcome;
     try {
-      reports = readIemCsv(text).filter(
-        (r) => r.refTsMs >= fromMs - DAY_MS && r.refTsMs < toMs + DAY_MS,
-      );
+      // Read and decoded on a decoding thread: a month is a thousand reports, too long a
+      // wait for the requests of others.
+      outcome = await (this.#opts.pool ?? decodePool()).run({
+        kind: 'iem-text',
+        text,
+        fromMs: fromMs - DAY_MS,
+        toMs: toMs + DAY_MS,
+      });
     } catch (e) {
       if (e instanceof ArchiveFormatError) {
         throw new MonthPullError(`IEM sent no usable archive: ${e.message}`);
       }
       throw e;
     }
+    if (signal?.aborted) throw new AbortedError();
     try {
       // IEM answers for the station asked; a row naming another one is no report of it.
-      const r = await ingestReports(store, reports, { onlyStation: station });
+      const ingester = new Ingester(store, { onlyStation: station });
+      ingester.refuse(outcome.refused);
+      for (const d of outcome.decoded) await ingester.add(d);
+      const r = await ingester.finish();
       return { added: r.added, replaced: r.replaced, refused: r.refused };
     } catch (e) {
       throw new MonthPullError(`The month could not be stored: ${(e as Error).message}`);

@@ -4,7 +4,8 @@ import { downloadStations } from '../airports/first-start';
 import { importAirportsFromDir } from '../airports/import';
 import { resolvePlace } from '../airports/lookup';
 import { ImportError } from '../airports/ourairports';
-import { importArchiveFile } from '../archive/import-file';
+import { importArchiveFile, refusalText } from '../archive/import-file';
+import type { IngestResult } from '../archive/ingest';
 import { monthsOfYears, recentMonths } from '../archive/months';
 import { ArchiveFormatError } from '../archive/readers';
 import { ConfigError, loadConfig, type Config } from '../config';
@@ -123,6 +124,8 @@ async function importStationList({ store, config, upstream }: Tools, args: strin
   out(`imported ${n} stations`);
 }
 
+const refusedLines = (r: IngestResult) => Object.values(r.refusedLines).reduce((a, b) => a + b, 0);
+
 async function importArchives(store: Store, args: string[]) {
   const { positionals, values } = parseArgs({
     args,
@@ -146,7 +149,9 @@ async function importArchives(store: Store, args: string[]) {
     out(
       `${file}: ${r.read} reports read (${r.format}), ${r.added} added, ${r.replaced} replaced,` +
         ` ${r.unchanged} unchanged, ${r.skippedFiveMinute} five-minute skipped,` +
-        ` ${r.skippedUndecodable} undecodable; ${r.stations.join(', ') || 'no station'};` +
+        ` ${r.skippedUndecodable} undecodable` +
+        (refusedLines(r) ? `, ${refusedLines(r)} lines refused (${refusalText(r)})` : '') +
+        `; ${r.stations.join(', ') || 'no station'};` +
         ` ${seconds.toFixed(1)} s (${Math.round(r.read / Math.max(seconds, 1e-3))} reports/s)`,
     );
     for (const ex of r.undecodableExamples) out(`  not decodable: ${ex}`);
@@ -271,7 +276,7 @@ async function coverage(store: Store, args: string[]) {
   if (!isValidZone(tz)) throw new UsageError(`--tz must be an IANA zone name, not "${tz}".`);
   const place = await resolvePlace(store, positionals[0]);
   const station = place?.ident ?? positionals[0].toUpperCase();
-  const c = coverageOf(await store.observations.read(station), zoneClock(tz));
+  const c = coverageOf(await store.observations.summary(station), zoneClock(tz));
   out(`${station}${place?.name ? ` (${place.name})` : ''}: ${c.obs_count} reports`);
   if (c.obs_count === 0) return;
   out(`  first ${c.first_obs_pt}, last ${c.last_obs_pt}`);
@@ -293,7 +298,7 @@ async function run(argv: string[]): Promise<number> {
     command === 'coverage';
   if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
   progress(`database ${config.dbPath}`);
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const tools: Tools = { store, config, upstream: upstreamFromConfig(config) };
   try {
     if (command === 'import' && sub === 'airports') await importAirports(tools, rest);

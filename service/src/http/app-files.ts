@@ -28,6 +28,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       root: appDir,
       wildcard: false,
       serveDotFiles: false,
+      // The build writes .br and .gz beside each file: served as they are when the client
+      // takes them.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const rel = path.relative(appDir, filePath).split(path.sep).join('/');
         reply.header('cache-control', cacheControlFor(rel));

@@ -8,6 +8,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { monthBounds } from '../archive/months';
 import type { Config } from '../config';
+import { countOf } from '../store/columns';
 import type { SqliteStore } from '../store/sqlite';
 import { testConfig } from '../testing/config';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
@@ -82,7 +83,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     const count = async (station: string, month?: string) => {
       if (!month) return (await store.observations.span(station)).count;
       const { fromMs, toMs } = monthBounds(month);
-      return (await store.observations.read(station, fromMs, toMs)).length;
+      return countOf(await store.observations.read(station, fromMs, toMs));
     };
     const idle = () =>
       eventually(

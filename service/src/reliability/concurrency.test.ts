@@ -62,7 +62,10 @@ describe('a write while another process writes', () => {
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     await worker.terminate();
-    expect((await store.observations.span('KABC')).count).toBe(1);
+    // The other writer's own row went in beside ours.
+    expect(
+      store.db.prepare("SELECT count(*) FROM observations WHERE station = 'KABC'").pluck().get(),
+    ).toBe(1);
   });
 });
 

@@ -16,6 +16,7 @@ import {
   tempDir,
 } from '../testing/shared-data';
 import { readRecords, startPull, until, type PullRecord } from '../testing/ndjson';
+import { countOf } from '../store/columns';
 
 requireRecorded();
 const haveArchive = haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv');
@@ -56,11 +57,14 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     replay.faults.length = 0;
     replay.monthFaults.clear();
     replay.slowMs = 0;
-    store.db.exec('DELETE FROM observations; DELETE FROM pull_jobs; DELETE FROM pulled_months');
+    // Every report and what is kept about them (the versions go on counting up), and the jobs.
+    store.db.exec(`DELETE FROM observations; DELETE FROM station_days;
+      DELETE FROM station_months; DELETE FROM station_summaries;
+      DELETE FROM pull_jobs; DELETE FROM pulled_months;`);
   });
 
   const decemberCount = async () =>
-    (await store.observations.read('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1))).length;
+    countOf(await store.observations.read('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1)));
 
   // 20 days before 2020-12-31: December alone, one month (775 reports).
   it.each<[string, ReplayFault[], RegExp | undefined, number]>([

@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/records';
+import type { ObservationColumns } from '../store/records';
 import { EndChooser, crosswindKt, type HeadingEnd } from './runway';
 
 /** Personal minimums. */
@@ -97,18 +97,18 @@ export class Judge {
    * Index into `ends` of the end a report uses, or -1. In auto mode a report without a
    * direction (variable, calm, missing) has none; a fixed choice applies to every report.
    */
-  endIndex(row: ObservationRow): number {
+  endIndex(c: ObservationColumns, i: number): number {
     if (!this.#chooser) return 0;
-    const dir = row[Obs.windDirDeg];
-    if (dir === null) return -1;
+    const dir = c.windDirDeg[i];
+    if (Number.isNaN(dir)) return -1;
     return this.#chooser.endFor(dir);
   }
 
   /** Crosswind of a report in kt, or NaN when it has no direction, speed or runway end. */
-  crosswindKt(row: ObservationRow, endIndex: number): number {
-    const dir = row[Obs.windDirDeg];
-    const speed = row[Obs.windKt];
-    if (dir === null || speed === null || endIndex < 0) return Number.NaN;
+  crosswindKt(c: ObservationColumns, i: number, endIndex: number): number {
+    const dir = c.windDirDeg[i];
+    const speed = c.windKt[i];
+    if (Number.isNaN(dir) || Number.isNaN(speed) || endIndex < 0) return Number.NaN;
     if (this.#chooser) return this.#chooser.crosswindKt(speed, dir, endIndex);
     return crosswindKt(speed, dir, this.#fixedHeading);
   }
@@ -117,15 +117,17 @@ export class Judge {
    * Beneath minimums by the rule of `breachBits`. A ceiling known only to be at most some
    * height (a damaged layer word below it) breaches a minimum above that.
    */
-  breached(row: ObservationRow, xwindKt: number): boolean {
-    const ceiling = row[Obs.ceilingFt] ?? row[Obs.ceilingBoundFt];
+  breached(c: ObservationColumns, i: number, xwindKt: number): boolean {
+    const known = c.ceilingFt[i];
+    // NaN is a missing value, which breaches nothing.
+    const ceiling = Number.isNaN(known) ? c.ceilingBoundFt[i] : known;
     const bits = breachBits(
       this.minimums,
-      row[Obs.visSm],
-      row[Obs.visQualifier],
+      c.visSm[i],
+      c.visQualifier[i],
       ceiling,
       xwindKt,
-      row[Obs.gustKt],
+      c.gustKt[i],
     );
     return bits !== 0;
   }

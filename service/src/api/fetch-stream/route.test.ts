@@ -50,7 +50,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       replay.faults.length = 0;
       replay.monthFaults.clear();
       replay.slowMs = 0;
-      store.db.exec('DELETE FROM observations; DELETE FROM pull_jobs; DELETE FROM pulled_months');
+      // Every report, what is kept about them, and the jobs.
+      store.db.exec(`DELETE FROM observations; DELETE FROM station_days;
+        DELETE FROM station_months; DELETE FROM station_summaries;
+        DELETE FROM pull_jobs; DELETE FROM pulled_months;`);
     });
 
     const post = (body: unknown, signal?: AbortSignal) =>

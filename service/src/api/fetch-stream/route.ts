@@ -25,7 +25,11 @@ import {
 export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Querystring: FetchStreamQuery; Body: FetchStreamBody }>(
     '/api/fetch_stream',
-    { schema: { querystring: fetchStreamQuerySchema, body: fetchStreamBodySchema } },
+    {
+      schema: { querystring: fetchStreamQuerySchema, body: fetchStreamBodySchema },
+      // A live stream: each line goes out as it happens, which a compressor would hold back.
+      compress: false,
+    },
     async (request, reply) => {
       const place = await resolvePlace(ctx.store, request.body.airport);
       if (!place) {

@@ -43,7 +43,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     it.each([
       ['KJFK', 'America/New_York', '2020-12-30 18:51 EST'],
       ['JFK', 'UTC', '2020-12-30 23:51 UTC'],
-    ])('%s in %s: the place, its reports and its pull, nothing more', async (code, tz, last) => {
+    ])('%s in %s: the place, its summary and its pull, nothing more', async (code, tz, last) => {
       const res = await app.inject({
         url: `/api/info?airport=${code}&tz=${encodeURIComponent(tz)}`,
       });
@@ -51,7 +51,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       expect(res.json()).toMatchObject({ airport: 'KJFK', obs_count: 11280, last_obs_pt: last });
       expect(answerCalls()).toEqual({
         'places.find': 1,
-        'observations.read': 1,
+        'observations.summary': 1,
         'jobs.latest': 1,
       });
     });

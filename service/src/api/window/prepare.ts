@@ -2,7 +2,7 @@ import { resolvePlace, type Place } from '../../airports/lookup';
 import { httpError } from '../../http/errors';
 import { Judge, type RunwayChoice } from '../../stats/judge';
 import { readBounds, type LocalWindow } from '../../stats/window';
-import type { ObservationRow, RunwayEnd } from '../../store/records';
+import type { ObservationSlice, RunwayEnd } from '../../store/records';
 import type { Store } from '../../store/repositories';
 import { dayText, parseDayText, zoneClock, type ZoneClock } from '../../time/zone';
 import { minimumsEcho, readMinimums } from '../minimums/read';
@@ -19,7 +19,7 @@ export interface PreparedWindow {
   clock: ZoneClock;
   window: LocalWindow;
   hours: number[];
-  rows: ObservationRow[];
+  rows: ObservationSlice[];
 }
 
 /** Hours of a validated "10,11,18" text, ascending and once each. */

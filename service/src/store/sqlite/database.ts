@@ -172,3 +172,14 @@ export function closeDatabase(db: Database.Database): void {
   if (own && !existsSync(own.file)) return;
   db.close();
 }
+
+/**
+ * A further connection to a file that `openDatabase` has opened, checked and migrated, with
+ * the same settings, and watched for deletion like the first.
+ */
+export function connect(file: string): Database.Database {
+  const db = settle(new Database(file));
+  const { dev, ino } = statSync(file);
+  opened.set(db, { file, dev, ino });
+  return db;
+}

@@ -1,11 +1,17 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { closeDatabase, openDatabase } from './database';
+import { closeDatabase, connect, openDatabase } from './database';
 import { SqliteJobs } from './jobs';
-import { SqliteObservations, type ChangeCount } from './observations';
+import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
+import { WriteLock } from './write-lock';
+
+export interface StoreOptions {
+  /** Most bytes of decoded months kept in memory (default 256 MB). */
+  cacheBytes?: number;
+}
 
 /** The repositories over one SQLite file (WAL, one writer). */
 export class SqliteStore implements Store {
@@ -17,24 +23,30 @@ export class SqliteStore implements Store {
   readonly observations: SqliteObservations;
   readonly jobs: SqliteJobs;
 
-  constructor(file: string) {
+  /** The connection that writes reports: another one than `db` unless the file is ':memory:'. */
+  readonly #writer: Database.Database;
+
+  constructor(file: string, options: StoreOptions = {}) {
     this.db = openDatabase(file);
-    this.airports = new SqliteAirports(this.db);
-    this.stations = new SqliteStations(this.db);
+    // Reports are written on a connection of their own, a slice at a time, so that the
+    // answers read on `db` meanwhile see each month whole or not at all. An in-memory
+    // database has one connection only, and writes each month at once.
+    this.#writer = file === ':memory:' ? this.db : connect(file);
+    const lock = new WriteLock();
+    this.airports = new SqliteAirports(this.db, lock);
+    this.stations = new SqliteStations(this.db, lock);
     this.places = new SqlitePlaces(this.db);
-    // The jobs' bookkeeping writes often (progress, leases); it must not drop the reports kept
-    // in memory, which only a change to the reports makes stale.
-    const jobChanges: ChangeCount = { count: 0 };
-    this.observations = new SqliteObservations(this.db, jobChanges);
-    this.jobs = new SqliteJobs(this.db, jobChanges);
+    this.observations = new SqliteObservations(this.db, this.#writer, lock, options.cacheBytes);
+    this.jobs = new SqliteJobs(this.db, lock);
   }
 
   async close() {
+    if (this.#writer !== this.db && this.#writer.open) closeDatabase(this.#writer);
     if (this.db.open) closeDatabase(this.db);
   }
 }
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
-export function openStore(file: string): SqliteStore {
-  return new SqliteStore(file);
+export function openStore(file: string, options: StoreOptions = {}): SqliteStore {
+  return new SqliteStore(file, options);
 }

@@ -1,7 +1,9 @@
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { bareReport } from '../../testing/reports';
 import { tempDir } from '../../testing/shared-data';
-import { JobPriority, type JobRequest, type ObservationInput } from '../records';
+import { JobPriority, type JobRequest } from '../records';
+import { countOf } from '../columns';
 import { openStore, type SqliteStore } from './index';
 
 const T0 = Date.UTC(2026, 11, 20, 12);
@@ -19,19 +21,7 @@ const ask = (station: string, months: string[], more: Partial<JobRequest> = {}):
 /** What a month stored, as a worker records it. */
 const stored = (added = 1, complete = false) => ({ added, replaced: 0, refused: 0, complete });
 
-const report = (tsMs: number): ObservationInput => ({
-  station: 'KJFK',
-  tsMs,
-  raw: `KJFK ${tsMs} 31010KT 10SM FEW250 01/M09 A3030`,
-  windDirDeg: 310,
-  windVariable: false,
-  windKt: 10,
-  visSm: 10,
-  visQualifier: 0,
-  isSpecial: false,
-  isCorrection: false,
-  isFiveMinute: false,
-});
+const report = (tsMs: number) => bareReport(tsMs, 'KJFK');
 
 describe('the pull jobs in SQLite', () => {
   let file: string;
@@ -205,19 +195,19 @@ describe('the pull jobs in SQLite', () => {
     expect(await store.jobs.askedSince('KLGA', T0 - hour)).toBe(false);
   });
 
-  it("keeps the reports it holds in memory through the jobs' own writes", async () => {
+  it("keeps the decoded months through the jobs' own writes", async () => {
     await store.observations.write([report(Date.UTC(2026, 11, 1)), report(Date.UTC(2026, 11, 2))]);
     const before = await store.observations.read('KJFK');
     const { job } = (await store.jobs.request(ask('KJFK', ['2026-12']), T0))!;
     await store.jobs.claim('w', T0, T0 + LEASE);
     await store.jobs.startMonth(job.id, 'w', '2026-12', T0);
     await store.jobs.touch('KJFK', T0);
-    const after = await store.observations.read('KJFK');
-    expect(after[0]).toBe(before[0]);
-    // A report written does drop them.
+    // The month's version is untouched: its decoded columns are those read before.
+    expect((await store.observations.read('KJFK'))[0].columns).toBe(before[0].columns);
+    // A report written makes a new version.
     await store.observations.write([report(Date.UTC(2026, 11, 3))]);
     const written = await store.observations.read('KJFK');
-    expect(written).toHaveLength(3);
-    expect(written[0]).not.toBe(before[0]);
+    expect(countOf(written)).toBe(3);
+    expect(written[0].columns).not.toBe(before[0].columns);
   });
 });

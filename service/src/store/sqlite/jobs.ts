@@ -10,8 +10,8 @@ import type {
 } from '../records';
 import type { JobRepository } from '../repositories';
 import { assertFileInPlace } from './database';
-import type { ChangeCount } from './observations';
 import { orUndef } from './rows';
+import type { WriteLock } from './write-lock';
 
 interface JobSqlRow {
   id: number;
@@ -93,13 +93,11 @@ const URGENCY = 'priority, months_done > 0, next_try_ms, id';
 export class SqliteJobs implements JobRepository {
   readonly #db: Database.Database;
   readonly #stmts;
-  readonly #changes: ChangeCount;
-  readonly #totalChanges: Database.Statement;
+  readonly #lock: WriteLock;
 
-  constructor(db: Database.Database, changes: ChangeCount = { count: 0 }) {
+  constructor(db: Database.Database, lock: WriteLock) {
     this.#db = db;
-    this.#changes = changes;
-    this.#totalChanges = db.prepare('SELECT total_changes()').pluck();
+    this.#lock = lock;
     this.#stmts = {
       byId: db.prepare('SELECT * FROM pull_jobs WHERE id = ?'),
       openOf: db.prepare('SELECT * FROM pull_jobs WHERE station = ? AND open = 1'),
@@ -231,21 +229,19 @@ export class SqliteJobs implements JobRepository {
   }
 
   /**
-   * Runs a write of this repository, counting its row changes as the jobs' own; refused, as
-   * every write, once the path no longer names the open file.
+   * Runs a write of this repository after the store's other writes of this process (a write
+   * of reports spans several turns of the event loop); refused, as every write, once the path
+   * no longer names the open file.
    */
-  #write<T>(fn: () => T): T {
-    assertFileInPlace(this.#db);
-    const before = this.#totalChanges.get() as number;
-    try {
+  #write<T>(fn: () => T): Promise<T> {
+    return this.#lock.run(() => {
+      assertFileInPlace(this.#db);
       return fn();
-    } finally {
-      this.#changes.count += (this.#totalChanges.get() as number) - before;
-    }
+    });
   }
 
-  /** One IMMEDIATE transaction (it takes the write lock first, so no other writer slips in). */
-  #step<T>(fn: () => T): T {
+  /** One IMMEDIATE transaction (it takes SQLite's write lock first: no other process slips in). */
+  #step<T>(fn: () => T): Promise<T> {
     return this.#write(() => this.#db.transaction(fn).immediate());
   }
 
@@ -307,7 +303,8 @@ export class SqliteJobs implements JobRepository {
   }
 
   async renew(id: number, owner: string, leaseUntilMs: number) {
-    return this.#write(() => this.#stmts.renew.run({ id, owner, until: leaseUntilMs })).changes > 0;
+    const r = await this.#write(() => this.#stmts.renew.run({ id, owner, until: leaseUntilMs }));
+    return r.changes > 0;
   }
 
   async startMonth(id: number, owner: string, month: string, nowMs: number) {
@@ -402,7 +399,7 @@ export class SqliteJobs implements JobRepository {
   }
 
   async deleteFinished(beforeMs: number) {
-    return this.#write(() => this.#stmts.deleteFinished.run(beforeMs)).changes;
+    return (await this.#write(() => this.#stmts.deleteFinished.run(beforeMs))).changes;
   }
 
   async completeMonths(station: string, months: readonly string[]) {
@@ -411,7 +408,7 @@ export class SqliteJobs implements JobRepository {
   }
 
   async touch(station: string, nowMs: number) {
-    this.#write(() => this.#stmts.touch.run({ station, now: nowMs }));
+    await this.#write(() => this.#stmts.touch.run({ station, now: nowMs }));
   }
 
   async askedSince(station: string, sinceMs: number) {
@@ -419,12 +416,12 @@ export class SqliteJobs implements JobRepository {
   }
 
   async takeRefreshes(askedSinceMs: number, refreshedBeforeMs: number, nowMs: number) {
-    return this.#write(() =>
+    return (await this.#write(() =>
       this.#stmts.takeRefreshes.all({
         now: nowMs,
         askedSince: askedSinceMs,
         refreshedBefore: refreshedBeforeMs,
       }),
-    ) as string[];
+    )) as string[];
   }
 }
