@@ -1,5 +1,6 @@
 import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { climateRoutes } from './api/climate/route';
 import { fetchStreamRoutes } from './api/fetch-stream/route';
 import { forecastRoutes } from './api/forecast/route';
 import { infoRoutes } from './api/info/route';
@@ -132,6 +133,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);
   await app.register(rawRoutes, ctx);
+  await app.register(climateRoutes, ctx);
   await app.register(fetchStreamRoutes, ctx);
   await app.register(forecastRoutes, ctx);
   await registerAppFiles(app, config.appDir);
