@@ -31,8 +31,16 @@ describe('loadConfig', () => {
       TARNVALE_DB_POOL_SIZE: '25',
       TARNVALE_MIGRATE: '0',
       TARNVALE_TRUSTED_PROXIES: '10.0.0.5, fd00::/8',
+      TARNVALE_AUTO_PULL: '0',
+      TARNVALE_FRESH_HOURS: '3',
+      TARNVALE_REFRESH_MINUTES: '15',
+      TARNVALE_HISTORY_YEARS: '5',
     });
     expect(c).toMatchObject({
+      autoPull: false,
+      freshMs: 3 * 3_600_000,
+      refreshIntervalMs: 15 * 60_000,
+      historyYears: 5,
       host: '0.0.0.0',
       port: 9000,
       dbPath: '/srv/tarnvale/db/t.db',
@@ -62,6 +70,8 @@ describe('loadConfig', () => {
     ['TARNVALE_MIGRATE', 'maybe'],
     ['TARNVALE_TRUSTED_PROXIES', '10.0.0.0/33'],
     ['TARNVALE_TRUSTED_PROXIES', 'proxy.example'],
+    ['TARNVALE_AUTO_PULL', 'maybe'],
+    ['TARNVALE_REFRESH_MINUTES', '0'],
   ])('refuses %s=%s with a sentence naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

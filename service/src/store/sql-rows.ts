@@ -2,7 +2,15 @@
  * Between the rows of the SQL backends (NULL for missing, 0/1 for flags) and the store's records
  * (undefined for missing). SQLite and PostgreSQL hand back rows of the same columns.
  */
-import type { AirportRecord, RunwayEnd, StationRecord } from './records';
+import type {
+  AirportRecord,
+  JobKind,
+  JobState,
+  PullJob,
+  PullJobMonth,
+  RunwayEnd,
+  StationRecord,
+} from './records';
 
 export interface AirportSqlRow {
   id: number;
@@ -93,5 +101,66 @@ export function toRunwayEnd(r: RunwaySqlRow): RunwayEnd {
     lengthFt: orUndef(r.length_ft),
     widthFt: orUndef(r.width_ft),
     surface: orUndef(r.surface),
+  };
+}
+
+export interface JobSqlRow {
+  id: number;
+  station: string;
+  kind: JobKind;
+  state: JobState;
+  priority: number;
+  months_total: number;
+  months_done: number;
+  current_month: string | null;
+  attempts: number;
+  next_try_ms: number | null;
+  message: string | null;
+  lease_owner: string | null;
+  lease_until_ms: number | null;
+  created_ms: number;
+  updated_ms: number;
+  finished_ms: number | null;
+}
+
+export interface MonthSqlRow {
+  month: string;
+  position: number;
+  state: PullJobMonth['state'];
+  added: number;
+  replaced: number;
+  refused: number;
+  message: string | null;
+}
+
+export function toJob(r: JobSqlRow): PullJob {
+  return {
+    id: r.id,
+    station: r.station,
+    kind: r.kind,
+    state: r.state,
+    priority: r.priority,
+    monthsTotal: r.months_total,
+    monthsDone: r.months_done,
+    currentMonth: orUndef(r.current_month),
+    attempts: r.attempts,
+    nextTryMs: orUndef(r.next_try_ms),
+    message: orUndef(r.message),
+    leaseOwner: orUndef(r.lease_owner),
+    leaseUntilMs: orUndef(r.lease_until_ms),
+    createdMs: r.created_ms,
+    updatedMs: r.updated_ms,
+    finishedMs: orUndef(r.finished_ms),
+  };
+}
+
+export function toMonth(r: MonthSqlRow): PullJobMonth {
+  return {
+    month: r.month,
+    state: r.state,
+    added: r.added,
+    replaced: r.replaced,
+    refused: r.refused,
+    message: orUndef(r.message),
   };
 }

@@ -4,6 +4,7 @@ import { DEFAULT_CACHE_BYTES } from '../sqlite/observations';
 import { PostgresAirports } from './airports';
 import { PostgresDatabase, type PostgresOptions } from './database';
 import { PostgresHostPaces } from './host-paces';
+import { PostgresJobs } from './jobs';
 import { migrate, requireMigrated } from './migrate';
 import { PostgresObservations } from './observations';
 import { PostgresPlaces } from './places';
@@ -27,6 +28,7 @@ export class PostgresStore implements Store {
   readonly stations: PostgresStations;
   readonly places: PostgresPlaces;
   readonly observations: PostgresObservations;
+  readonly jobs: PostgresJobs;
   readonly hostPaces: PostgresHostPaces;
   readonly rateLimits: PostgresRateLimits;
   readonly signals: PostgresSignals;
@@ -40,6 +42,7 @@ export class PostgresStore implements Store {
     this.stations = new PostgresStations(db);
     this.places = new PostgresPlaces(db);
     this.observations = new PostgresObservations(db, cacheBytes);
+    this.jobs = new PostgresJobs(db);
     this.hostPaces = new PostgresHostPaces(db);
     this.rateLimits = new PostgresRateLimits(db);
   }

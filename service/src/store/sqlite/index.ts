@@ -3,6 +3,7 @@ import type { MigrationResult } from '../errors';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
 import { closeDatabase, connect, openDatabase, type SqliteOpenOptions } from './database';
+import { SqliteJobs } from './jobs';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
@@ -21,6 +22,7 @@ export class SqliteStore implements Store {
   readonly stations: SqliteStations;
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
+  readonly jobs: SqliteJobs;
   /** What opening the store migrated. */
   readonly migration?: MigrationResult;
 
@@ -38,6 +40,7 @@ export class SqliteStore implements Store {
     this.stations = new SqliteStations(this.db, lock);
     this.places = new SqlitePlaces(this.db);
     this.observations = new SqliteObservations(this.db, this.#writer, lock, options.cacheBytes);
+    this.jobs = new SqliteJobs(this.db, lock);
   }
 
   async close() {
