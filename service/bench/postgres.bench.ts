@@ -132,7 +132,13 @@ try {
   const start = async (core: number, env: Record<string, string>) => {
     const child = await startServiceChild(
       sqliteFile,
-      { TARNVALE_RATE_LIMIT_PER_MINUTE: '100000000', TARNVALE_LOG_LEVEL: 'warn', ...env },
+      {
+        TARNVALE_RATE_LIMIT_PER_MINUTE: '100000000',
+        TARNVALE_LOG_LEVEL: 'warn',
+        // The recorded archive as it is: no pull jobs under the load.
+        TARNVALE_AUTO_PULL: '0',
+        ...env,
+      },
       { prefix: pin ? ['taskset', '-c', String(core)] : [] },
     );
     children.push(child);

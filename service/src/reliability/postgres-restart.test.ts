@@ -64,6 +64,8 @@ describe.runIf(havePgServer() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE))(
         TARNVALE_DB_POOL_SIZE: '8',
         // The 503s counted here are the database's; a busy test machine's lag is not shed.
         TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0',
+        // The recorded archive as it is: no pull jobs beside the load.
+        TARNVALE_AUTO_PULL: '0',
       });
       const base = service.url;
       const answers: Answer[] = [];

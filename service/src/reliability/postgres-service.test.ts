@@ -87,8 +87,9 @@ describe.runIf(
     expect(cli(env, 'copy', '--from', sqliteFile).out).toMatch(/\(0 added, 0 replaced\)/);
     expect(cli(env, 'coverage', 'JFK').out).toMatch(/KJFK .*: 11280 reports/);
 
-    // Both answer every request: a busy test machine's lag is not shed.
-    const noShedding = { TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0' };
+    // Both answer every request (a busy test machine's lag is not shed), from what they hold:
+    // no history on demand.
+    const noShedding = { TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0', TARNVALE_AUTO_PULL: '0' };
     onPostgres = await startServiceChild(path.join(tempDir(), 'unused.db'), {
       ...env,
       ...noShedding,
