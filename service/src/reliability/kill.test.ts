@@ -1,13 +1,10 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pullerFromConfig } from '../archive/iem-pull';
-import { recentMonths } from '../archive/months';
-import { loadConfig } from '../config';
-import { upstreamFromConfig } from '../upstream/from-config';
 import { openStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
+import { cleanMonthCounts } from './testing/clean-pull';
 import { startServiceChild, type ServiceChild } from './testing/child';
 import { eventually, readRecords, seededRandom, startPull, until } from '../testing/ndjson';
 
@@ -38,29 +35,12 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     let replay: IemReplay;
     let dbFile: string;
     /** What a clean pull of the same months stores, per month. */
-    const clean = new Map<string, number>();
+    let clean: Map<string, number>;
     let child: ServiceChild | undefined;
 
     beforeAll(async () => {
       replay = await startIemReplay(KJFK_ARCHIVE);
-      const reference = await kjfkStore(false);
-      const config = {
-        ...loadConfig({}),
-        iemAsosUrl: replay.asosUrl,
-        userAgent: 'Tarnvale-test',
-        upstreamHeadTimeoutMs: 5000,
-        upstreamBodyTimeoutMs: 5000,
-        upstreamAttempts: 1,
-        upstreamBackoffMs: 0,
-        iemMinIntervalMs: 0,
-      };
-      const puller = pullerFromConfig(config, upstreamFromConfig(config));
-      for (const month of recentMonths(DAYS, NOW)) {
-        await puller.pullMonth(reference.store, 'KJFK', month);
-      }
-      for (const m of await reference.store.observations.monthlyCounts('KJFK'))
-        clean.set(m.month, m.count);
-      reference.store.close();
+      clean = await cleanMonthCounts(replay, DAYS, NOW);
       // The database the killed service writes: airports and stations, no reports yet.
       const target = await kjfkStore(false);
       dbFile = target.file;
