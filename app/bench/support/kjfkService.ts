@@ -1,0 +1,73 @@
+/**
+ * What the browser benchmarks of the whole app stand on: production builds of the app in
+ * temporary folders, and the real service over a database seeded with the recorded KJFK
+ * archive, its forecast upstreams answered by a replay on 127.0.0.1. One service instance per
+ * build, all on the one database, so two builds can be measured side by side.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { build } from 'vite';
+import { buildApp } from '../../../service/src/app';
+import { loadConfig } from '../../../service/src/config';
+import { startKflgReplay } from '../../../service/src/forecast/testing/kflgReplay';
+import { kjfkStore } from '../../../service/src/testing/shared-data';
+
+/** Builds the app of `appRoot` (a checkout's `app/` folder) into a fresh temporary folder. */
+export async function buildInto(appRoot: string, prefix: string): Promise<string> {
+  const outDir = mkdtempSync(join(tmpdir(), prefix));
+  await build({
+    root: appRoot,
+    configFile: join(appRoot, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+export interface KjfkService {
+  /** The origin serving each app folder, in the order given. */
+  origins: string[];
+  close(): Promise<void>;
+}
+
+/** Starts one service per app folder on a fresh KJFK database. */
+export async function startKjfkService(appDirs: readonly string[]): Promise<KjfkService> {
+  const { store, file } = await kjfkStore();
+  const replay = await startKflgReplay();
+  Object.assign(process.env, {
+    TARNVALE_LAMP_URL: `${replay.baseUrl}/lamp?sta={station}`,
+    TARNVALE_NBM_URL: `${replay.baseUrl}/nbm/{product}?sta={station}`,
+    TARNVALE_MOS_URL: `${replay.baseUrl}/mos/{product}?sta={station}`,
+  });
+  const services: Awaited<ReturnType<typeof buildApp>>[] = [];
+  const origins: string[] = [];
+  for (const appDir of appDirs) {
+    const service = await buildApp({
+      config: {
+        ...loadConfig({}),
+        appDir,
+        awcBaseUrl: replay.baseUrl,
+        nwsBaseUrl: replay.baseUrl,
+        openMeteoBaseUrl: replay.baseUrl,
+        iemBaseUrl: replay.baseUrl,
+        rateLimitPerMinute: 0,
+      },
+      store,
+      logger: false,
+    });
+    await service.listen({ host: '127.0.0.1', port: 0 });
+    const address = service.server.address();
+    origins.push(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    services.push(service);
+  }
+  return {
+    origins,
+    async close() {
+      for (const service of services) await service.close();
+      store.close();
+      await replay.close();
+      rmSync(join(file, '..'), { recursive: true, force: true });
+    },
+  };
+}
