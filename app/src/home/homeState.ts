@@ -5,7 +5,7 @@
  * checked without rendering.
  */
 import { app, Tab } from '../state';
-import { createPanelKey, type PanelKey } from '../ui/input_panel';
+import { InputPanelState } from '../ui/input_panel';
 import type { BackGuard } from './backGuard';
 
 /** DOM id of the "Every observation" section, by which it is scrolled into view. */
@@ -17,7 +17,7 @@ export class _HomeState {
   obsOpen = false;
   readonly obsKey = OBS_SECTION_ID;
   /** One input panel state for the list and the side column alike. */
-  readonly panelKey: PanelKey = createPanelKey();
+  readonly panelKey: InputPanelState = new InputPanelState();
   readonly forecastKey = 'forecast-view';
   /** The section has just been opened; the screen scrolls it into view once laid out. */
   scrollToObs = false;

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/preact'
 import { resetServiceConfig, setServiceConfig } from '../../config';
 import { layout } from '../../platform/layout';
 import { app, type Json } from '../../state';
-import { InputPanel, createPanelKey, type PanelKey } from './index';
+import { InputPanel, InputPanelState } from './index';
 import { resetApp } from './testSupport';
 
 const station: Json = {
@@ -316,7 +316,7 @@ describe('settings tray', () => {
 
 describe('state across the layout switch', () => {
   /** The home screen's two places: a side column (wide) and the head of the list (narrow). */
-  function Home({ wide, panelKey }: { wide: boolean; panelKey: PanelKey }) {
+  function Home({ wide, panelKey }: { wide: boolean; panelKey: InputPanelState }) {
     return wide ? (
       <aside>
         <InputPanel panelKey={panelKey} stacked={false} />
@@ -339,7 +339,7 @@ describe('state across the layout switch', () => {
 
   it('opens the form when widened and brings the summary back when narrowed', () => {
     app.airport = 'KMYF';
-    const panelKey = createPanelKey();
+    const panelKey = new InputPanelState();
     const { rerender } = render(<Home wide={false} panelKey={panelKey} />);
     expect(screen.queryByTestId('airport')).toBeNull();
     rerender(<Home wide panelKey={panelKey} />);
@@ -349,7 +349,7 @@ describe('state across the layout switch', () => {
   });
 
   it('keeps typed texts, the open tray and an open form through both switches', () => {
-    const panelKey = createPanelKey();
+    const panelKey = new InputPanelState();
     const { rerender } = render(<Home wide={false} panelKey={panelKey} />);
     edit(field('airport'), 'ksan');
     edit(byLabel('vis < (sm)'), '3');

@@ -9,7 +9,7 @@ import { useApp } from '../../useApp';
 import { Label, Panel, Sub, TokVar } from '../kit';
 import { _form } from './form';
 import { ChevronDownIcon, GearIcon } from './icons';
-import { createPanelKey, usePanelKey, type PanelKey } from './panelKey';
+import { InputPanelState, useInputPanelState } from './inputPanelState';
 import { showZonePicker } from './showZonePicker';
 import { SizeTransition } from './SizeTransition';
 import { summaryText } from './summary';
@@ -19,15 +19,15 @@ export interface InputPanelProps {
   /** Narrow layout: the panel heads the results list and collapses after a run. */
   stacked: boolean;
   /**
-   * The panel's state, created once by the owner (`createPanelKey`) and given to the panel in
+   * The panel's state, created once by the owner (`new InputPanelState()`) and given to the panel in
    * both layouts, so that texts, tray and form state move with it. Without one the panel
    * keeps its own, which lasts only as long as this mounted panel.
    */
-  panelKey?: PanelKey;
+  panelKey?: InputPanelState;
 }
 
 /** The tappable one-line summary that stands for the form after a narrow-layout run. */
-export function _summary(panel: PanelKey) {
+export function _summary(panel: InputPanelState) {
   const open = () => {
     panel._editing = true;
     panel.notify();
@@ -80,7 +80,7 @@ export function _tray() {
   );
 }
 
-function SettingsButton({ panel }: { panel: PanelKey }) {
+function SettingsButton({ panel }: { panel: InputPanelState }) {
   return (
     <button
       type="button"
@@ -101,8 +101,8 @@ function SettingsButton({ panel }: { panel: PanelKey }) {
 
 /** The panel in which the pilot states the query. */
 export function InputPanel({ stacked, panelKey }: InputPanelProps) {
-  const [ownKey] = useState(createPanelKey);
-  const panel = usePanelKey(panelKey ?? ownKey);
+  const [ownKey] = useState(() => new InputPanelState());
+  const panel = useInputPanelState(panelKey ?? ownKey);
   useApp();
   const scope = useRef<HTMLDivElement>(null);
   panel.place(stacked, app.airport);

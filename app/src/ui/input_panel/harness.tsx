@@ -5,7 +5,7 @@
  */
 import { useState } from 'preact/hooks';
 import { useScreenSize } from '../../platform/layout';
-import { InputPanel, createPanelKey } from './index';
+import { InputPanel, InputPanelState } from './index';
 
 function isWide(width: number, height: number): boolean {
   return width >= 900 || (width >= 700 && height < 500);
@@ -16,7 +16,7 @@ function sideColumnWidth(width: number): number {
 }
 
 export default function InputPanelHarness() {
-  const [panelKey] = useState(createPanelKey);
+  const [panelKey] = useState(() => new InputPanelState());
   const { width, height } = useScreenSize();
   const forced = new URLSearchParams(location.search).get('stacked');
   const wide = forced === null ? isWide(width, height) : forced === '0';

@@ -1,6 +1,6 @@
 /**
  * The input panel's own screen state, kept outside the component so that it outlives any one
- * mounted panel. The home screen creates one `PanelKey` and hands it to the panel in both
+ * mounted panel. The home screen creates one `InputPanelState` and hands it to the panel in both
  * layouts; when the layout switches, the panel that mounts in the new place takes up the same
  * texts, tray and form state.
  */
@@ -22,7 +22,7 @@ export interface StoredQuery {
   maxXwindKt: number;
 }
 
-export class PanelKey {
+export class InputPanelState {
   /** The settings tray is open. */
   _trayOpen = false;
   /** The form is shown (true) or the one-line summary (false). */
@@ -80,13 +80,8 @@ export class PanelKey {
   }
 }
 
-/** A fresh panel state, for the home screen to keep for the life of the screen. */
-export function createPanelKey(): PanelKey {
-  return new PanelKey();
-}
-
 /** Rebuilds the calling view whenever the panel state changes. */
-export function usePanelKey(key: PanelKey): PanelKey {
+export function useInputPanelState(key: InputPanelState): InputPanelState {
   useSyncExternalStore(key.subscribe, () => key.version);
   return key;
 }
