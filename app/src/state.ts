@@ -10,22 +10,14 @@
  *   date picker hands them over; only their local year, month and day are read.
  * - Day arithmetic runs on UTC midnights, so a day is always 86,400,000 ms.
  */
-import {
-  ApiError,
-  errorText,
-  getJson,
-  isJson,
-  num,
-  postLines,
-  textOf,
-  type Json,
-  type Query,
-} from './api';
+import { ApiError, errorText, getJson, postLines, type Query } from './api';
+import { num, present, recordsOf, textOf, type Json } from './records';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { preferences, type PrefStore } from './platform/prefs';
 
-export type { Json, Query } from './api';
+export type { Query } from './api';
+export type { Json } from './records';
 
 /** The home screen's two tabs. */
 export const Tab = { forecast: 'forecast', history: 'history' } as const;
@@ -151,14 +143,6 @@ export function doubleText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 function lastZoneComponent(zone: string): string {
@@ -322,7 +306,7 @@ export class AppState {
 
   /** The airport record's runways. */
   get runways(): Json[] {
-    return listOf(this.info?.runways).filter(isJson);
+    return recordsOf(this.info?.runways);
   }
 
   /** The ident of the nearby station whose data stand in for the airport, if any. */
@@ -368,12 +352,10 @@ export class AppState {
     try {
       const airportRecord = await getJson('/api/info', { airport: code, tz });
       if (!current()) return;
-      const nearest = listOf(airportRecord.nearest);
+      const nearest = recordsOf(airportRecord.nearest);
       let stationRecord = airportRecord;
       if ((num(airportRecord.obs_count) ?? 0) === 0 && nearest.length > 0) {
-        const first = nearest[0];
-        const ident = textOf(isJson(first) ? first.ident : undefined);
-        const nearby = await getJson('/api/info', { airport: ident, tz });
+        const nearby = await getJson('/api/info', { airport: textOf(nearest[0].ident), tz });
         if (!current()) return;
         if ((num(nearby.obs_count) ?? 0) > 0) stationRecord = nearby;
       }
@@ -384,7 +366,7 @@ export class AppState {
       ) {
         throw new ApiError(noAirportText(code));
       }
-      const runways = listOf(airportRecord.runways).filter(isJson);
+      const runways = recordsOf(airportRecord.runways);
       if (this.runway !== 'auto' && !runways.some((r) => r.ident === this.runway)) {
         this.runway = 'auto';
       }
@@ -654,8 +636,7 @@ export class AppState {
     const targetMs = wallMs(targetText);
     let best: Json | undefined;
     let bestDiff = Infinity;
-    for (const point of listOf(model.points)) {
-      if (!isJson(point)) continue;
+    for (const point of recordsOf(model.points)) {
       const diff = Math.abs(wallMs(textOf(point.time_pt)) - targetMs);
       if (diff < bestDiff) {
         best = point;

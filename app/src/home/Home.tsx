@@ -6,7 +6,7 @@
  */
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import { num } from '../api';
+import { num } from '../records';
 import { useScreenSize } from '../platform/layout';
 import { app, Tab } from '../state';
 import { useApp } from '../useApp';

@@ -4,7 +4,7 @@
  * view itself keeps only whether the guide box is open.
  */
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { textOf, type Json } from '../../api';
+import { textOf, type Json } from '../../records';
 import { useWidth } from '../../platform/layout';
 import { app } from '../../state';
 import { useApp } from '../../useApp';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { wallMs } from '../../state';
 import { buildPlot } from '../charts';
 import { chartSeries, chartTicks, forecastCharts } from './series';

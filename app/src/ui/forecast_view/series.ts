@@ -1,7 +1,6 @@
 /** What the forecast charts draw: shared day ticks and one dashed series per model. */
-import { textOf, type Json } from '../../api';
+import { type Json, present, recordsOf, textOf } from '../../records';
 import type { ChartPoint, ChartSeries, LineChartProps } from '../charts';
-import { present, records } from './records';
 import { chartPage, pointMs, type ChartPage } from './span';
 import { DAY_MS, modelShort, shortDay, shortWhen } from './time';
 
@@ -45,7 +44,7 @@ export function chartSeries(
 ): ChartSeries[] {
   const series: ChartSeries[] = [];
   for (const model of models) {
-    const onPage = records(model.points)
+    const onPage = recordsOf(model.points)
       .map((p) => [pointMs(p), p] as const)
       .filter(([x]) => page.start <= x && x <= page.end);
     if (!onPage.some(([, p]) => present(p[field]))) continue;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { wallMs } from '../../state';
 import { _dataSpan, _maxOffset, chartPage, followOffset, pagedOffset } from './span';
 import { DAY_MS } from './time';

@@ -3,9 +3,8 @@
  * the first point time; the stored offset may be stale after new data, so it is always read
  * clamped to 0..`_maxOffset`.
  */
-import { textOf, type Json } from '../../api';
+import { type Json, recordsOf, textOf } from '../../records';
 import { wallMs } from '../../state';
-import { records } from './records';
 import { DAY_MS } from './time';
 
 /** Earliest and latest point time over all models, in wall milliseconds. */
@@ -37,7 +36,7 @@ export function _dataSpan(models: readonly Json[]): DataSpan | undefined {
   let first = Infinity;
   let last = -Infinity;
   for (const model of models) {
-    for (const point of records(model.points)) {
+    for (const point of recordsOf(model.points)) {
       const x = pointMs(point);
       if (Number.isNaN(x)) continue;
       if (x < first) first = x;

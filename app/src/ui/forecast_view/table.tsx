@@ -1,6 +1,6 @@
 /** The model table: one row per model with what it expects at the target time. */
 import { Fragment, type ComponentChildren } from 'preact';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { app } from '../../state';
 import { FitText, InfoDot, Sub, up, withOpacity, type TokEdition } from '../kit';
 import {

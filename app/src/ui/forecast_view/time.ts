@@ -3,7 +3,7 @@
  * milliseconds (the text read as if it were UTC), so a day is always 86,400,000 ms and no
  * daylight-saving rule can shift an hour. Calendar fields always come from UTC getters.
  */
-import { textOf, type Json } from '../../api';
+import { textOf, type Json } from '../../records';
 import { DAY_MS, wallMs, ymd } from '../../state';
 import { DASH, MONTHS, hour12, up } from '../kit';
 

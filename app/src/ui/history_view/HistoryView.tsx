@@ -5,7 +5,7 @@
  */
 import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
-import { num, textOf, type Json } from '../../api';
+import { type Json, num, present, recordsOf, textOf } from '../../records';
 import { useWidth } from '../../platform/layout';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
@@ -20,7 +20,6 @@ import {
   substituteText,
   waitingText,
 } from './notes';
-import { present, recordsOf } from './read';
 import { _table } from './table';
 import './history.css';
 

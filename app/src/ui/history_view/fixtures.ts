@@ -2,7 +2,7 @@
  * Records of the shapes the service sends, written by hand for the History tests, and a reset
  * of the shared `app` between tests.
  */
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { app } from '../../state';
 export { resetApp } from '../../testing/resetApp';
 

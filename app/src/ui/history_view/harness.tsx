@@ -4,7 +4,7 @@
  * inside one scrolling list.
  */
 import { useRef, useState } from 'preact/hooks';
-import { num } from '../../api';
+import { num } from '../../records';
 import { app } from '../../state';
 import { useApp } from '../../useApp';
 import { useScreenSize } from '../../platform/layout';

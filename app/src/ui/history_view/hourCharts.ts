@@ -2,10 +2,10 @@
  * The four hourly charts of the History tab as plain chart descriptions: which charts are
  * shown, their series and labels. Row i of the statistics stands at x = i.
  */
-import { num, type Json } from '../../api';
+import { inner, type Json, num, real, recordsOf } from '../../records';
 import type { ChartSeries } from '../charts';
 import { hour12 } from '../kit';
-import { inner, offPrimary, real, recordsOf, roundAway } from './read';
+import { offPrimary, roundAway } from './read';
 
 export interface HourChart {
   title: string;

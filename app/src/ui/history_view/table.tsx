@@ -4,9 +4,9 @@
  */
 import type { ComponentChildren } from 'preact';
 import './history.css';
-import { num, textOf, type Json } from '../../api';
+import { inner, type Json, num, present, textOf } from '../../records';
 import { DASH, Num, Sub, compact, fmt, hour12, hourLabel, pad3, type TokEdition } from '../kit';
-import { inner, offPrimary, present, roundAway } from './read';
+import { offPrimary, roundAway } from './read';
 
 export interface Column {
   header: string;

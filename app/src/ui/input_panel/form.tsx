@@ -5,7 +5,8 @@
  * each build and written back through `app.update` or the run action.
  */
 import { useRef } from 'preact/hooks';
-import { canRefreshHistory, textOf } from '../../api';
+import { canRefreshHistory } from '../../api';
+import { textOf } from '../../records';
 import { hourToggleWidth, HOURS, HOUR_PRESETS } from './hourGrid';
 import { useWidth } from '../../platform/layout';
 import {

@@ -5,7 +5,7 @@
  */
 import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { Num, useTok } from '../kit';
 import { obsCells } from './obsText';
 import { sameRange, scrollParent, visibleBand, visibleRows, type RowRange } from './windowing';

@@ -5,10 +5,10 @@
  * the home screen's scrolling list; it reads `app` when called, so call it from a view that
  * rebuilds on every notification (one that uses `useApp`).
  */
+import { recordsOf } from '../../records';
 import type { ComponentChildren, JSX, Ref } from 'preact';
 import { memo } from 'preact/compat';
-import { recordsOf } from '../history_view/read';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { app } from '../../state';
 import { LineChart } from '../charts';
 import { Empty, Panel, Sub, Tog, useTok } from '../kit';

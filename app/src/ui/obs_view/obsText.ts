@@ -2,11 +2,11 @@
  * The pure parts of the observation section: subtitle, notes, chart ticks and series, axis
  * labels and the texts of one observation row.
  */
-import { num, textOf, type Json } from '../../api';
+import { type Json, num, present, real, recordsOf, textOf } from '../../records';
 import { DAY_MS, wallMs } from '../../state';
 import type { ChartSeries } from '../charts';
 import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
-import { offPrimary, present, real, recordsOf, shown } from '../history_view/read';
+import { offPrimary, shown } from '../history_view/read';
 
 /** Longest timeline the service draws when it does not say. */
 export const DEFAULT_TIMELINE_MAX_DAYS = 90;

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GET_TIMEOUT_MS, getJson, postLines } from './api';
-import { resetServiceConfig, setServiceConfig } from './config';
-import { http } from './platform/http';
-import { startServer, type Arrival, type TestServer } from './testing/server';
+import { GET_TIMEOUT_MS, getJson, postLines } from './index';
+import { resetServiceConfig, setServiceConfig } from '../config';
+import { http } from '../platform/http';
+import { startServer, type Arrival, type TestServer } from '../testing/server';
 
 let answer: (arrival: Arrival, res: ServerResponse) => void;
 let server: TestServer;

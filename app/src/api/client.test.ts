@@ -1,20 +1,12 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  ApiError,
-  LineSplitter,
-  _uri,
-  canRefreshHistory,
-  decodeBody,
-  errorText,
-  getJson,
-  num,
-  postLines,
-  textOf,
-} from './api';
-import { resetServiceConfig, setServiceConfig } from './config';
-import { startServer, type Arrival, type TestServer } from './testing/server';
+import { num, textOf } from '../records';
+import { decodeBody } from './charset';
+import { ApiError, _uri, canRefreshHistory, errorText, getJson, postLines } from './index';
+import { LineSplitter } from './jsonLines';
+import { resetServiceConfig, setServiceConfig } from '../config';
+import { startServer, type Arrival, type TestServer } from '../testing/server';
 
 /** What the server does for the request in hand; each test sets it. */
 let answer: (arrival: Arrival, res: ServerResponse) => void | Promise<void>;

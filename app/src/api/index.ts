@@ -1,0 +1,139 @@
+/**
+ * The service client: the only code that talks to the weather data service. One GET function
+ * for JSON records, one streamed POST for the history refresh, one error type for both.
+ */
+import { onServiceConfigChange, serviceConfig } from '../config';
+import { http, type FetchFn } from '../platform/http';
+import { isJson, num, textOf, type Json } from '../records';
+import { decodeBody } from './charset';
+import { formQuery } from './formEncode';
+import { jsonLines } from './jsonLines';
+
+/** Query parameters in the order they are sent. */
+export type Query = Readonly<Record<string, string>>;
+
+/** Limit on the whole GET response: status, headers and body. */
+export const GET_TIMEOUT_MS = 90_000;
+
+/** The client's one error type; its text form is the sentence for the user, nothing more. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The text a failure is shown as: an ApiError's message, otherwise the failure's text form. */
+export function errorText(failure: unknown): string {
+  return failure instanceof ApiError ? failure.message : String(failure);
+}
+
+/** `num` belongs to the client's interface; the record readers live in one module. */
+export { num };
+
+/** The shared HTTP client. */
+export function _client(): FetchFn {
+  return http.fetch;
+}
+
+const utf8 = new TextEncoder();
+
+/** The request URL: the base URL's origin, `path`, and `query` in insertion order. */
+export function _uri(path: string, query: Query): string {
+  const origin = new URL(serviceConfig().baseUrl).origin;
+  const encoded = formQuery(query);
+  return origin + path + (encoded !== '' ? '?' + encoded : '');
+}
+
+function serviceHost(): string {
+  try {
+    return new URL(serviceConfig().baseUrl).hostname;
+  } catch {
+    return serviceConfig().baseUrl;
+  }
+}
+
+let refreshAllowed: boolean | undefined;
+onServiceConfigChange(() => {
+  refreshAllowed = undefined;
+});
+
+/**
+ * Whether the history refresh is offered: only when the service's host does not end with the
+ * public domain (a plain suffix test). Computed once per configuration.
+ */
+export function canRefreshHistory(): boolean {
+  refreshAllowed ??= !serviceHost().endsWith(serviceConfig().publicDomain);
+  return refreshAllowed;
+}
+
+/** GET `path` with `query`; the answer must be a JSON object. */
+export async function getJson(path: string, query: Query): Promise<Json> {
+  const unreachable = () => new ApiError(`Can’t reach ${serviceHost()}. Check your connection.`);
+  let url: string;
+  try {
+    url = _uri(path, query);
+  } catch {
+    throw unreachable();
+  }
+  const abort = new AbortController();
+  const timer = setTimeout(() => abort.abort(), GET_TIMEOUT_MS);
+  let status: number;
+  let contentType: string | null;
+  let bytes: Uint8Array;
+  try {
+    const response = await _client()(url, { signal: abort.signal });
+    status = response.status;
+    contentType = response.headers.get('content-type');
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch {
+    throw unreachable();
+  } finally {
+    clearTimeout(timer);
+  }
+  let value: unknown;
+  try {
+    value = JSON.parse(decodeBody(bytes, contentType));
+  } catch {
+    throw new ApiError(`Unexpected reply (HTTP ${status}).`);
+  }
+  if (status < 400 && isJson(value)) return value;
+  throw refusal(status, value);
+}
+
+function refusal(status: number, value: unknown): ApiError {
+  if (isJson(value) && value.error !== null && value.error !== undefined) {
+    return new ApiError(textOf(value.error));
+  }
+  return new ApiError(`HTTP ${status}`);
+}
+
+/**
+ * POST `body` as JSON to /api/fetch_stream and yield one record per line of the answer, as
+ * the bytes arrive. Lazy: nothing is sent until iteration starts. No time limit. A failure to
+ * send reaches the consumer as the HTTP client's own error.
+ */
+export async function* postLines(query: Query, body: Json): AsyncGenerator<Json, void, undefined> {
+  const response = await _client()(_uri('/api/fetch_stream', query), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: utf8.encode(JSON.stringify(body)),
+  });
+  const status = response.status;
+  if (status >= 400) {
+    const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = undefined;
+    }
+    throw refusal(status, value);
+  }
+  if (!response.body) return;
+  yield* jsonLines(response.body, () => new ApiError(`Unexpected reply (HTTP ${status}).`));
+}
