@@ -2,12 +2,13 @@
 // Local calendar dates must not slip a day where local midnight is not UTC midnight.
 process.env.TZ = 'America/Los_Angeles';
 
+import { ymd } from './wallClock';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetServiceConfig, setServiceConfig } from './config';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { MemoryStorage, preferences, StoragePrefs, type PrefStore } from './platform/prefs';
-import { AppState, Window, commonZones, doubleText, wallMs, ymd, type Json } from './state';
+import { AppState, Window, commonZones, doubleText, type Json } from './state';
 import { infoMYF } from './testing/records';
 
 function storeWith(items: Record<string, string> = {}): MemoryStorage {
@@ -251,30 +252,6 @@ describe('numbers sent to the service', () => {
     [-3, '-3.0'],
   ])('%d is sent as %s', (value, text) => {
     expect(doubleText(value)).toBe(text);
-  });
-});
-
-describe('wall clock', () => {
-  it.each([
-    ['2024-03-10 02:30', Date.UTC(2024, 2, 10, 2, 30)],
-    ['2024-03-10T02:30:59-08:00', Date.UTC(2024, 2, 10, 2, 30)],
-    ['  2024-03-15 23:53 PDT ', Date.UTC(2024, 2, 15, 23, 53)],
-    ['1969-12-31 23:00', -3_600_000],
-    ['2024-02-30 10:00', NaN],
-    ['2024-03-10', NaN],
-    ['garbage text here', NaN],
-  ])('wallMs(%j)', (text, ms) => {
-    expect(wallMs(text)).toBe(ms);
-  });
-
-  it('writes day texts from local or UTC fields, the year unpadded', () => {
-    const early = new Date(0);
-    early.setFullYear(987, 0, 5);
-    expect(ymd(early)).toBe('987-01-05');
-    expect(ymd(new Date(2024, 2, 7))).toBe('2024-03-07');
-    // Local midnight of 7 March in Los Angeles is already 7 March in UTC, 08:00.
-    expect(ymd(new Date(Date.UTC(2024, 2, 7)), true)).toBe('2024-03-07');
-    expect(ymd(new Date(Date.UTC(2024, 2, 7)))).toBe('2024-03-06');
   });
 });
 

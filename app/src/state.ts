@@ -15,7 +15,9 @@ import { num, present, recordsOf, textOf, type Json } from './records';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { preferences, type PrefStore } from './platform/prefs';
+import { DAY_MS, dayOfLocal, dayText, localDate, parseDay, wallMs, ymd } from './wallClock';
 
+export { DAY_MS, parseDay, wallMs, ymd } from './wallClock';
 export type { Query } from './api';
 export type { Json } from './records';
 
@@ -35,8 +37,6 @@ export const DEFAULT_MAX_XWIND_KT = 12.0;
 
 /** Farthest a forecast point may lie from the target time and still stand for it (1.51 h). */
 export const POINT_TOLERANCE_MS = 5_436_000;
-
-export const DAY_MS = 86_400_000;
 
 /** Short labels of well-known zones, consulted in this order. */
 export const zoneAbbreviations: ReadonlyMap<string, string> = new Map([
@@ -66,73 +66,6 @@ export const commonZones: readonly (readonly [zone: string, label: string])[] = 
 /** The message for a code that resolves to nothing. */
 export function noAirportText(code: string): string {
   return `No airport matches “${code}”. Try the FAA (MYF) or ICAO (KMYF) code.`;
-}
-
-// ---------------------------------------------------------------------------------------
-// Wall clock and day texts
-
-const WALL_TEXT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})$/;
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Milliseconds of UTC midnight of a calendar day; NaN for a day the calendar lacks. */
-function utcDayMs(year: number, month1: number, day: number): number {
-  if (month1 < 1 || month1 > 12 || day < 1 || day > 31) return NaN;
-  const date = new Date(0);
-  // setUTCFullYear keeps years 0–99 as they are (Date.UTC would read 87 as 1987).
-  date.setUTCFullYear(year, month1 - 1, day);
-  return date.getUTCDate() === day ? date.getTime() : NaN;
-}
-
-/**
- * Wall-clock milliseconds of a local time text: its first 16 characters (YYYY-MM-DD HH:MM,
- * or with "T") read as if they were UTC. Seconds, offsets and zone names are ignored. NaN
- * when the text does not begin with a valid date and time.
- */
-export function wallMs(text: string): number {
-  const match = WALL_TEXT.exec(text.trim().slice(0, 16));
-  if (!match) return NaN;
-  const [, y, mo, d, h, mi] = match.map(Number);
-  if (h > 23 || mi > 59) return NaN;
-  return utcDayMs(y, mo, d) + h * 3_600_000 + mi * 60_000;
-}
-
-/**
- * The day text YYYY-MM-DD of a date: the year as a plain number, month and day with two
- * digits. Local fields by default (a calendar date from a picker); `utc` reads UTC fields,
- * for dates that stand for wall-clock values or UTC days.
- */
-export function ymd(date: Date, utc = false): string {
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const day = utc ? date.getUTCDate() : date.getDate();
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** UTC midnight of a day text's day (first ten characters); undefined when not a valid day. */
-export function parseDay(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const match = DAY_TEXT.exec(text.slice(0, 10));
-  if (!match) return undefined;
-  const ms = utcDayMs(Number(match[1]), Number(match[2]), Number(match[3]));
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-function dayText(dayMs: number): string {
-  return ymd(new Date(dayMs), true);
-}
-
-/** The local-midnight calendar date of a UTC-midnight day. */
-function localDate(dayMs: number): Date {
-  const utc = new Date(dayMs);
-  const date = new Date(0);
-  date.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  date.setHours(0, 0, 0, 0);
-  return date;
-}
-
-/** The UTC midnight of a date's local calendar day. */
-function dayOfLocal(date: Date): number {
-  return utcDayMs(date.getFullYear(), date.getMonth() + 1, date.getDate());
 }
 
 /**

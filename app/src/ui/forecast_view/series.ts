@@ -1,8 +1,9 @@
 /** What the forecast charts draw: shared day ticks and one dashed series per model. */
+import { DAY_MS } from '../../wallClock';
 import { type Json, present, recordsOf, textOf } from '../../records';
 import type { ChartPoint, ChartSeries, LineChartProps } from '../charts';
 import { chartPage, pointMs, type ChartPage } from './span';
-import { DAY_MS, modelShort, shortDay, shortWhen } from './time';
+import { modelShort, shortDay, shortWhen } from './time';
 
 /** Lines are told apart by dash alone: every model is drawn in the chart's one ink. */
 export const DASH_PATTERNS: Readonly<Record<string, readonly number[] | undefined>> = {

@@ -3,9 +3,8 @@
  * the first point time; the stored offset may be stale after new data, so it is always read
  * clamped to 0..`_maxOffset`.
  */
+import { DAY_MS, wallMs } from '../../wallClock';
 import { type Json, recordsOf, textOf } from '../../records';
-import { wallMs } from '../../state';
-import { DAY_MS } from './time';
 
 /** Earliest and latest point time over all models, in wall milliseconds. */
 export interface DataSpan {

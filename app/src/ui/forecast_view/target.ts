@@ -2,8 +2,9 @@
  * The target time and the chart page as the view changes them. Each user action is one
  * `app.update` change, so listeners hear of it once; none reruns the query.
  */
+import { wallMs } from '../../wallClock';
 import { present, textOf } from '../../records';
-import { app, wallMs } from '../../state';
+import { app } from '../../state';
 import { modelsOf } from './records';
 import { _maxOffset, followOffset, pagedOffset } from './span';
 import { shiftedText } from './time';

@@ -1,5 +1,5 @@
+import { DAY_MS, wallMs } from '../../wallClock';
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, wallMs } from '../../state';
 import { Tok } from '../kit';
 import {
   _day,

@@ -2,8 +2,8 @@
  * The pure parts of the observation section: subtitle, notes, chart ticks and series, axis
  * labels and the texts of one observation row.
  */
+import { DAY_MS, wallMs } from '../../wallClock';
 import { type Json, num, present, real, recordsOf, textOf } from '../../records';
-import { DAY_MS, wallMs } from '../../state';
 import type { ChartSeries } from '../charts';
 import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
 import { offPrimary, shown } from '../history_view/read';

@@ -2,10 +2,10 @@
  * The modal date-range calendar of the history range bar. Loaded on demand: the calendar
  * library is not needed until the user taps the date box.
  */
+import { ymd } from '../../wallClock';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
-import { ymd } from '../../state';
 import { Label, dateSpan, shortDate } from '../kit';
 import { firstPickableDay, type DayRange } from './rangeText';
 import './picker.css';
