@@ -7,7 +7,7 @@
  * The settings are the app's defaults (hours 10–18, minimums 5 sm / 8000 ft / 12 kt, last
  * 30 days); the zone is the one given, else this machine's.
  */
-import { setServiceConfig } from '../src/config';
+import { serviceConfig } from '../src/config';
 import { preferences, MemoryStorage, StoragePrefs } from '../src/platform/prefs';
 import { app, type Json } from '../src/state';
 
@@ -17,7 +17,7 @@ if (!baseUrl || !code) {
   process.exit(2);
 }
 
-setServiceConfig({ baseUrl });
+serviceConfig.set({ baseUrl });
 // Nothing of this run is kept: settings go to a store in memory.
 preferences.setOpener(async () => new StoragePrefs(new MemoryStorage()));
 

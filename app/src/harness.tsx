@@ -5,7 +5,7 @@
  * server on 127.0.0.1). The state is reachable as `window.tarnvale.app`, so a test can drive it.
  */
 import { render, type ComponentType } from 'preact';
-import { setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { app, type AppState } from './state';
 import { installTheme } from './ui/kit';
 
@@ -20,7 +20,7 @@ const views = import.meta.glob<{ default: ComponentType }>('./ui/*/harness.tsx')
 async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
   const api = params.get('api');
-  if (api) setServiceConfig({ baseUrl: api });
+  if (api) serviceConfig.set({ baseUrl: api });
   installTheme();
   window.tarnvale = { app };
   const root = document.getElementById('root');

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // A whole query without a screen: `app` against a scripted service on 127.0.0.1.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { deviceZone } from './platform/deviceZone';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { app } from './state';
@@ -42,7 +42,7 @@ beforeAll(async () => {
         return sendJson(res, 404, { error: 'Not found.' });
     }
   });
-  setServiceConfig({ baseUrl: server.url, publicDomain: 'tarnvale.example' });
+  serviceConfig.set({ baseUrl: server.url, publicDomain: 'tarnvale.example' });
   storage.setItem('airport', 'KSEE');
   storage.setItem('tz', 'America/Los_Angeles');
   preferences.setOpener(async () => new StoragePrefs(storage));

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServiceConfig, setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { AppState, Window, noAirportText, type Json } from './state';
 import {
@@ -23,13 +23,13 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
   preferences.setOpener();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
 /** A state pointed at a server answering from `routes`, with a fresh in-memory store. */
 async function stateOn(routes: Routes): Promise<{ state: AppState; storage: MemoryStorage }> {
   server = await startServer(routeHandler(routes));
-  setServiceConfig({ baseUrl: server.url });
+  serviceConfig.set({ baseUrl: server.url });
   const storage = new MemoryStorage();
   preferences.setOpener(async () => new StoragePrefs(storage));
   const state = new AppState();
@@ -254,7 +254,7 @@ describe('run', () => {
   it('drops every late answer of an overtaken run', async () => {
     const held = await startHoldingServer();
     server = held;
-    setServiceConfig({ baseUrl: held.url });
+    serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
 
@@ -296,7 +296,7 @@ describe('run', () => {
   it('drops the failure of an overtaken run', async () => {
     const held = await startHoldingServer();
     server = held;
-    setServiceConfig({ baseUrl: held.url });
+    serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
     const first = state.run();
@@ -373,7 +373,7 @@ describe('ensureRaw', () => {
   it('drops an answer that arrives after a new run started', async () => {
     const held = await startHoldingServer();
     server = held;
-    setServiceConfig({ baseUrl: held.url });
+    serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
     const first = state.run();
@@ -411,7 +411,7 @@ describe('refreshHistory', () => {
       }
       await routeHandler(standardRoutes())(arrival, res);
     });
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     const state = new AppState();
     state.deviceTz = 'America/Denver';
     state.stationInfo = infoMYF;
@@ -519,7 +519,7 @@ describe('a rerun through update', () => {
   beforeEach(async () => {
     routesServer = await startServer(routeHandler(standardRoutes()));
     server = routesServer;
-    setServiceConfig({ baseUrl: routesServer.url });
+    serviceConfig.set({ baseUrl: routesServer.url });
   });
 
   it('applies a custom window from the date picker and sends it', async () => {

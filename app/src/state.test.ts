@@ -4,7 +4,7 @@ process.env.TZ = 'America/Los_Angeles';
 
 import { ymd } from './wallClock';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServiceConfig, setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { MemoryStorage, preferences, StoragePrefs, type PrefStore } from './platform/prefs';
@@ -20,7 +20,7 @@ function storeWith(items: Record<string, string> = {}): MemoryStorage {
 
 beforeEach(() => {
   // Nothing listens here: a test that starts a run by mistake fails fast instead of waiting.
-  setServiceConfig({ baseUrl: 'http://127.0.0.1:9' });
+  serviceConfig.set({ baseUrl: 'http://127.0.0.1:9' });
   deviceZone.setProvider({ current: async () => 'America/Denver', list: async () => [] });
 });
 
@@ -28,7 +28,7 @@ afterEach(() => {
   preferences.setOpener();
   deviceZone.setProvider();
   clock.setNow();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
 describe('init', () => {
@@ -224,6 +224,21 @@ describe('change notification', () => {
     state.notify();
     expect(calls).toEqual(['a', 'b', 'b']);
     expect(state.version).toBe(before + 2);
+  });
+
+  it('reset brings every field back to its start and keeps the listeners', () => {
+    const state = new AppState();
+    const fresh = { ...new AppState() };
+    let calls = 0;
+    state.subscribe(() => (calls += 1));
+    state.airport = 'KMYF';
+    state.hours.add(3);
+    state.stats = { total_obs: 1 };
+    state.generation = 7;
+    state.reset();
+    expect({ ...state }).toEqual(fresh);
+    state.notify();
+    expect(calls).toBe(1);
   });
 
   it('reruns on update only once a query has been started', () => {

@@ -12,6 +12,7 @@
  */
 import { ApiError, errorText, getJson, postLines, type Query } from './api';
 import { num, present, recordsOf, textOf, type Json } from './records';
+import { Notifier } from './notifier';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { preferences, type PrefStore } from './platform/prefs';
@@ -100,11 +101,9 @@ export interface UpdateOptions {
   rerun?: boolean;
 }
 
-export type Listener = () => void;
-
 // ---------------------------------------------------------------------------------------
 
-export class AppState {
+export class AppState extends Notifier {
   // Settings and the preference store
   prefs: PrefStore | undefined = undefined;
   deviceTz: string = DEFAULT_ZONE;
@@ -148,25 +147,16 @@ export class AppState {
   lastTz: string | undefined = undefined;
   lastQuery: Query | undefined = undefined;
 
-  // ---- Change notification
-
-  /** Bumped on every notification; a snapshot for useSyncExternalStore. */
-  version = 0;
-  readonly #listeners = new Set<Listener>();
-
-  /** Registers a listener, called synchronously on every notification; returns its removal. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  /** Calls every listener, in order of registration. */
-  notify(): void {
-    this.version += 1;
-    for (const listener of [...this.#listeners]) listener();
+  /**
+   * Every field back to its initial value, as at the start of a run of the program (tests
+   * start each case from it); listeners stay registered. The own fields of a fresh state are
+   * exactly the state: the notifier keeps its own parts private.
+   */
+  reset(): void {
+    Object.assign(this, new AppState());
   }
+
+  // ---- Change notification
 
   /** Applies `change`, notifies, and with `rerun` reruns the query if one was started before. */
   update(change: () => void, { rerun = false }: UpdateOptions = {}): void {

@@ -5,7 +5,7 @@ import { num, textOf } from '../records';
 import { decodeBody } from './charset';
 import { ApiError, _uri, canRefreshHistory, errorText, getJson, postLines } from './index';
 import { LineSplitter } from './jsonLines';
-import { resetServiceConfig, setServiceConfig } from '../config';
+import { serviceConfig } from '../config';
 import { startServer, type Arrival, type TestServer } from '../testing/server';
 
 /** What the server does for the request in hand; each test sets it. */
@@ -16,10 +16,10 @@ beforeAll(async () => {
   server = await startServer((arrival, res) => answer(arrival, res));
 });
 afterAll(() => server.close());
-afterEach(() => resetServiceConfig());
+afterEach(() => serviceConfig.reset());
 
 function point() {
-  setServiceConfig({ baseUrl: server.url });
+  serviceConfig.set({ baseUrl: server.url });
 }
 
 function reply(status: number, body: string | Buffer, contentType?: string) {
@@ -76,7 +76,7 @@ describe('num and textOf', () => {
 
 describe('_uri', () => {
   it('replaces the base path and encodes the query form-style in insertion order', () => {
-    setServiceConfig({ baseUrl: 'https://wx.example.org:8443/some/path?x=1' });
+    serviceConfig.set({ baseUrl: 'https://wx.example.org:8443/some/path?x=1' });
     expect(
       _uri('/api/stats', {
         airport: 'KMYF',
@@ -119,7 +119,7 @@ describe('canRefreshHistory', () => {
     ['http://127.0.0.1:8080', 'tarnvale.example', true],
     ['https://wx.home.arpa', 'tarnvale.example', true],
   ])('%s with public domain %s gives %s', (baseUrl, publicDomain, expected) => {
-    setServiceConfig({ baseUrl, publicDomain });
+    serviceConfig.set({ baseUrl, publicDomain });
     expect(canRefreshHistory()).toBe(expected);
   });
 });
@@ -168,7 +168,7 @@ describe('getJson', () => {
     const spare = await startServer(() => {});
     const url = spare.url;
     await spare.close();
-    setServiceConfig({ baseUrl: url });
+    serviceConfig.set({ baseUrl: url });
     const failure = await failureOf(getJson('/api/info', { airport: 'KMYF' }));
     expect(String(failure)).toBe('Can’t reach 127.0.0.1. Check your connection.');
   });
@@ -375,7 +375,7 @@ describe('postLines', () => {
     const spare = await startServer(() => {});
     const url = spare.url;
     await spare.close();
-    setServiceConfig({ baseUrl: url });
+    serviceConfig.set({ baseUrl: url });
     const failure = await failureOf(collect(postLines({ tz: 'UTC' }, {})));
     expect(failure).not.toBeInstanceOf(ApiError);
     expect(failure).toBeInstanceOf(TypeError);

@@ -2,7 +2,7 @@
  * The service client: the only code that talks to the weather data service. One GET function
  * for JSON records, one streamed POST for the history refresh, one error type for both.
  */
-import { onServiceConfigChange, serviceConfig } from '../config';
+import { serviceConfig } from '../config';
 import { http, type FetchFn } from '../platform/http';
 import { isJson, num, textOf, type Json } from '../records';
 import { decodeBody } from './charset';
@@ -44,21 +44,21 @@ const utf8 = new TextEncoder();
 
 /** The request URL: the base URL's origin, `path`, and `query` in insertion order. */
 export function _uri(path: string, query: Query): string {
-  const origin = new URL(serviceConfig().baseUrl).origin;
+  const origin = new URL(serviceConfig.get().baseUrl).origin;
   const encoded = formQuery(query);
   return origin + path + (encoded !== '' ? '?' + encoded : '');
 }
 
 function serviceHost(): string {
   try {
-    return new URL(serviceConfig().baseUrl).hostname;
+    return new URL(serviceConfig.get().baseUrl).hostname;
   } catch {
-    return serviceConfig().baseUrl;
+    return serviceConfig.get().baseUrl;
   }
 }
 
 let refreshAllowed: boolean | undefined;
-onServiceConfigChange(() => {
+serviceConfig.subscribe(() => {
   refreshAllowed = undefined;
 });
 
@@ -67,7 +67,7 @@ onServiceConfigChange(() => {
  * public domain (a plain suffix test). Computed once per configuration.
  */
 export function canRefreshHistory(): boolean {
-  refreshAllowed ??= !serviceHost().endsWith(serviceConfig().publicDomain);
+  refreshAllowed ??= !serviceHost().endsWith(serviceConfig.get().publicDomain);
   return refreshAllowed;
 }
 

@@ -2,7 +2,7 @@
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { GET_TIMEOUT_MS, getJson, postLines } from './index';
-import { resetServiceConfig, setServiceConfig } from '../config';
+import { serviceConfig } from '../config';
 import { http } from '../platform/http';
 import { startServer, type Arrival, type TestServer } from '../testing/server';
 
@@ -18,7 +18,7 @@ afterEach(() => {
   vi.useRealTimers();
   for (const res of held.splice(0)) res.destroy();
   http.setFetch();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
 /** Follows a promise without awaiting it, so the test can look at it while time is faked. */
@@ -35,7 +35,7 @@ const UNREACHABLE = 'Can’t reach 127.0.0.1. Check your connection.';
 
 describe('the 90-second limit of getJson', () => {
   it('gives up on a server that accepts the request and never answers', async () => {
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     answer = (_a, res) => void held.push(res);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = server.arrivals.length;
@@ -49,7 +49,7 @@ describe('the 90-second limit of getJson', () => {
   });
 
   it('counts the body too: headers in time, the rest never', async () => {
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     answer = (_a, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '64' });
       res.write('{"airport":"KMYF",');
@@ -65,7 +65,7 @@ describe('the 90-second limit of getJson', () => {
   });
 
   it('aborts an injected fetch that would hang for ever', async () => {
-    setServiceConfig({ baseUrl: 'https://wx.example.net' });
+    serviceConfig.set({ baseUrl: 'https://wx.example.net' });
     let aborted = false;
     http.setFetch(
       (_url, init) =>
@@ -85,7 +85,7 @@ describe('the 90-second limit of getJson', () => {
   });
 
   it('leaves no timer behind once the answer is in', async () => {
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     answer = (_a, res) => {
       res.writeHead(200, { 'content-type': 'application/json' });
       res.end('{"ok":true}');
@@ -98,7 +98,7 @@ describe('the 90-second limit of getJson', () => {
 
 describe('postLines has no time limit', () => {
   it('still waits after 90 seconds and then reads the stream', async () => {
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     answer = (_a, res) => void held.push(res);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = server.arrivals.length;

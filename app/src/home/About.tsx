@@ -18,7 +18,7 @@ export function AboutSheet({ open, onClose }: { open: boolean; onClose: () => vo
     <Sheet open={open} onClose={onClose} label="About Tarnvale" testId="about-sheet">
       <div class="home-about-body">
         <Label text="About Tarnvale" bold size={11} />
-        <p class="home-about-text">{aboutParagraph(serviceConfig().publicDomain)}</p>
+        <p class="home-about-text">{aboutParagraph(serviceConfig.get().publicDomain)}</p>
         <Sub text={SOURCES_TEXT} />
         <Sub text={VERSION_TEXT} />
       </div>

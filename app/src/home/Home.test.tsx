@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
-import { resetServiceConfig, setServiceConfig } from '../config';
+import { serviceConfig } from '../config';
 import { layout } from '../platform/layout';
 import { app, type Json } from '../state';
-import { resetApp } from '../testing/resetApp';
 import { Home } from './Home';
 import { FOOTER_TEXT } from './Home';
 import { ABOUT_TEXT, SOURCES_TEXT, VERSION_TEXT } from './About';
@@ -22,7 +21,7 @@ const stats = (totalObs: number | undefined): Json => ({
 let ensureRaw: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   ensureRaw = vi.spyOn(app, 'ensureRaw').mockResolvedValue();
   history.replaceState(null, '');
@@ -32,8 +31,8 @@ beforeEach(() => {
 afterEach(() => {
   vi.restoreAllMocks();
   layout.setMeasures();
-  resetServiceConfig();
-  resetApp();
+  serviceConfig.reset();
+  app.reset();
 });
 
 const tab = (label: string) => screen.getByTestId(`seg-${label}`);
@@ -280,7 +279,7 @@ describe('dragging the list closes the keyboard', () => {
 
 describe('About', () => {
   it('opens the sheet with the texts and the configured public domain', () => {
-    setServiceConfig({ publicDomain: 'wx.example.net' });
+    serviceConfig.set({ publicDomain: 'wx.example.net' });
     render(<Home />);
     const about = screen.getByTestId('about');
     expect(about.getAttribute('title')).toBe('About');

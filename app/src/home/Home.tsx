@@ -9,7 +9,7 @@ import { useEffect, useState } from 'preact/hooks';
 import { num } from '../records';
 import { useScreenSize } from '../platform/layout';
 import { app, Tab } from '../state';
-import { useApp } from '../useApp';
+import { useApp, useNotifier } from '../useApp';
 import { ForecastView } from '../ui/forecast_view';
 import { HistoryView } from '../ui/history_view';
 import { InputPanel } from '../ui/input_panel';
@@ -79,9 +79,9 @@ export function Home() {
   useApp();
   const tok = useTok();
   const screen = useScreenSize();
-  const [, setBuild] = useState(0);
   const [guard] = useState(() => new BackGuard(window.history));
-  const [home] = useState(() => new _HomeState(() => setBuild((n) => n + 1), guard));
+  const [home] = useState(() => new _HomeState(guard));
+  useNotifier(home);
   const [aboutOpen, setAboutOpen] = useState(false);
   // The list and the side column are new elements after a layout switch; effects that hold
   // them follow the elements, not a ref.

@@ -4,6 +4,7 @@
  * actions that change it. Kept apart from the component so its effects on `app` can be
  * checked without rendering.
  */
+import { Notifier } from '../notifier';
 import { app, Tab } from '../state';
 import { InputPanelState } from '../ui/input_panel';
 import type { BackGuard } from './backGuard';
@@ -11,7 +12,7 @@ import type { BackGuard } from './backGuard';
 /** DOM id of the "Every observation" section, by which it is scrolled into view. */
 export const OBS_SECTION_ID = 'obs-section';
 
-export class _HomeState {
+export class _HomeState extends Notifier {
   /** Not kept across launches: every start opens on Forecast. */
   tab: Tab = Tab.forecast;
   obsOpen = false;
@@ -22,11 +23,11 @@ export class _HomeState {
   /** The section has just been opened; the screen scrolls it into view once laid out. */
   scrollToObs = false;
 
-  readonly #rebuild: () => void;
   readonly #back: BackGuard | undefined;
 
-  constructor(rebuild: () => void, back?: BackGuard) {
-    this.#rebuild = rebuild;
+  /** The home screen rebuilds on every notification; `back` follows the selected tab. */
+  constructor(back?: BackGuard) {
+    super();
     this.#back = back;
   }
 
@@ -35,7 +36,7 @@ export class _HomeState {
     if (tab === this.tab) return;
     this.tab = tab;
     this.#back?.follow(tab === Tab.history);
-    this.#rebuild();
+    this.notify();
     this._syncRaw();
   };
 
@@ -52,7 +53,7 @@ export class _HomeState {
   readonly _toggleObs = (): void => {
     this.obsOpen = !this.obsOpen;
     this.scrollToObs = this.obsOpen;
-    this.#rebuild();
+    this.notify();
     this._syncRaw();
   };
 

@@ -3,6 +3,7 @@
  * tests set the widths they want to see instead of faking layout.
  */
 import { useLayoutEffect, useState, type RefObject } from 'preact/compat';
+import { Notifier } from '../notifier';
 
 export interface ScreenSize {
   width: number;
@@ -18,10 +19,9 @@ const systemScreen: ScreenMeasure = () => ({
   height: window.innerHeight,
 });
 
-class LayoutSeam {
+class LayoutSeam extends Notifier {
   #elementWidth: ElementMeasure = systemElementWidth;
   #screen: ScreenMeasure = systemScreen;
-  readonly #listeners = new Set<() => void>();
 
   elementWidth(element: Element): number {
     return this.#elementWidth(element);
@@ -35,13 +35,7 @@ class LayoutSeam {
   setMeasures(measures?: { elementWidth?: ElementMeasure; screen?: ScreenMeasure }): void {
     this.#elementWidth = measures?.elementWidth ?? systemElementWidth;
     this.#screen = measures?.screen ?? systemScreen;
-    for (const listener of this.#listeners) listener();
-  }
-
-  /** Called when the measures are replaced. */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.notify();
   }
 }
 

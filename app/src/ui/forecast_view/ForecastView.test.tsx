@@ -4,15 +4,15 @@ import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
 import { ForecastView } from './ForecastView';
-import { forecastKFLG, resetForecastState } from './testing';
+import { forecastKFLG } from './testing';
 
 beforeEach(() => {
-  resetForecastState();
+  app.reset();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   clock.setNow(() => new Date(2024, 1, 20, 9, 0).getTime());
 });
 afterEach(() => {
-  resetForecastState();
+  app.reset();
   layout.setMeasures();
   clock.setNow();
   vi.restoreAllMocks();

@@ -3,15 +3,15 @@ import { act, render, screen } from '@testing-library/preact';
 import { app } from '../../state';
 import { layout } from '../../platform/layout';
 import { HistoryView } from './index';
-import { fillApp, infoKMYF, resetApp, statsRecord } from './fixtures';
+import { fillApp, infoKMYF, statsRecord } from './fixtures';
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => {
   layout.setMeasures();
-  resetApp();
+  app.reset();
 });
 
 function chartIds(): string[] {

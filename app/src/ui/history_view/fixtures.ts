@@ -4,7 +4,6 @@
  */
 import type { Json } from '../../records';
 import { app } from '../../state';
-export { resetApp } from '../../testing/resetApp';
 
 export const infoKMYF: Json = {
   airport: 'KMYF',

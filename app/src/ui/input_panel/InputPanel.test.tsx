@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/preact';
-import { resetServiceConfig, setServiceConfig } from '../../config';
+import { serviceConfig } from '../../config';
 import { layout } from '../../platform/layout';
 import { app, type Json } from '../../state';
 import { InputPanel, InputPanelState } from './index';
-import { resetApp } from './testSupport';
 
 const station: Json = {
   airport: 'KMYF',
@@ -17,14 +16,14 @@ const station: Json = {
 let run: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   run = vi.spyOn(app, 'run').mockResolvedValue();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  resetApp();
-  resetServiceConfig();
+  app.reset();
+  serviceConfig.reset();
   layout.setMeasures();
   document.querySelector('.tv-snack')?.remove();
 });
@@ -284,7 +283,10 @@ describe('cache box and history refresh', () => {
   });
 
   it('offers no refresh against the public service', () => {
-    setServiceConfig({ baseUrl: 'https://api.tarnvale.example', publicDomain: 'tarnvale.example' });
+    serviceConfig.set({
+      baseUrl: 'https://api.tarnvale.example',
+      publicDomain: 'tarnvale.example',
+    });
     app.stationInfo = station;
     render(<InputPanel stacked={false} />);
     expect(screen.queryByTestId('refresh-history')).toBeNull();
@@ -332,7 +334,7 @@ describe('state across the layout switch', () => {
     app.airport = 'KMYF';
     render(<InputPanel stacked />);
     expect(screen.queryByTestId('edit-input')).not.toBeNull();
-    resetApp();
+    app.reset();
     render(<InputPanel stacked />);
     expect(screen.queryAllByTestId('airport')).toHaveLength(1);
   });

@@ -5,11 +5,11 @@
  */
 import { useRef, useState } from 'preact/hooks';
 import { app } from '../../state';
-import { useApp } from '../../useApp';
+import { useApp, useNotifier } from '../../useApp';
 import { Label, Panel, Sub, TokVar } from '../kit';
 import { _form } from './form';
 import { ChevronDownIcon, GearIcon } from './icons';
-import { InputPanelState, useInputPanelState } from './inputPanelState';
+import { InputPanelState } from './inputPanelState';
 import { showZonePicker } from './showZonePicker';
 import { SizeTransition } from './SizeTransition';
 import { summaryText } from './summary';
@@ -102,7 +102,7 @@ function SettingsButton({ panel }: { panel: InputPanelState }) {
 /** The panel in which the pilot states the query. */
 export function InputPanel({ stacked, panelKey }: InputPanelProps) {
   const [ownKey] = useState(() => new InputPanelState());
-  const panel = useInputPanelState(panelKey ?? ownKey);
+  const panel = useNotifier(panelKey ?? ownKey);
   useApp();
   const scope = useRef<HTMLDivElement>(null);
   panel.place(stacked, app.airport);

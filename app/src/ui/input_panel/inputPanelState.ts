@@ -4,7 +4,7 @@
  * layouts; when the layout switches, the panel that mounts in the new place takes up the same
  * texts, tray and form state.
  */
-import { useSyncExternalStore } from 'preact/compat';
+import { Notifier } from '../../notifier';
 import { minimumText } from './minimums';
 
 /** The four field texts, created from `app` the first time the form is built. */
@@ -22,7 +22,7 @@ export interface StoredQuery {
   maxXwindKt: number;
 }
 
-export class InputPanelState {
+export class InputPanelState extends Notifier {
   /** The settings tray is open. */
   _trayOpen = false;
   /** The form is shown (true) or the one-line summary (false). */
@@ -33,22 +33,6 @@ export class InputPanelState {
   texts: FieldTexts | undefined = undefined;
   /** `stacked` at the last build; absent until the panel is first shown. */
   placedStacked: boolean | undefined = undefined;
-
-  version = 0;
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  /** Rebuilds the panel showing this state. */
-  notify(): void {
-    this.version += 1;
-    for (const listener of [...this.#listeners]) listener();
-  }
 
   /**
    * Follows the panel's place: on first show the narrow layout starts collapsed when an
@@ -78,10 +62,4 @@ export class InputPanelState {
     };
     return this.texts;
   }
-}
-
-/** Rebuilds the calling view whenever the panel state changes. */
-export function useInputPanelState(key: InputPanelState): InputPanelState {
-  useSyncExternalStore(key.subscribe, () => key.version);
-  return key;
 }

@@ -4,16 +4,16 @@ import type { JSX } from 'preact';
 import { app } from '../../state';
 import { useApp } from '../../useApp';
 import { OBS_ROW_HEIGHT, obsSlivers, type ObsSliversInput } from './index';
-import { fillApp, obsRecord, rawRecord, resetApp } from '../history_view/fixtures';
+import { fillApp, obsRecord, rawRecord } from '../history_view/fixtures';
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   fillApp();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetApp();
+  app.reset();
 });
 
 function Host(props: Partial<ObsSliversInput>) {

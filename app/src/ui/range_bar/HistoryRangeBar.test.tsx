@@ -2,19 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { clock } from '../../platform/clock';
 import { Window, app } from '../../state';
-import { fillApp, resetApp } from '../history_view/fixtures';
+import { fillApp } from '../history_view/fixtures';
 import { HistoryRangeBar, initialRange, rangeText } from './index';
 
 const NOW = new Date(2025, 3, 2, 15, 30); // 2 April 2025, 15:30 local
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   clock.setNow(() => NOW.getTime());
 });
 afterEach(() => {
   vi.restoreAllMocks();
   clock.setNow();
-  resetApp();
+  app.reset();
 });
 
 /** A state that has run a query, so every window change reruns it; the run itself is stubbed. */
