@@ -1,21 +1,6 @@
 import { afterEach } from 'vitest';
 import { cleanup } from '@testing-library/preact';
 
-// jsdom has no matchMedia; the theme hook and the bottom sheets ask it for the colour scheme.
-if (typeof window !== 'undefined' && !window.matchMedia) {
-  window.matchMedia = (query: string): MediaQueryList =>
-    ({
-      matches: false,
-      media: query,
-      onchange: null,
-      addEventListener: () => {},
-      removeEventListener: () => {},
-      addListener: () => {},
-      removeListener: () => {},
-      dispatchEvent: () => false,
-    }) as MediaQueryList;
-}
-
 // jsdom's <dialog> has no showModal or close; enough of them for the bottom sheets and pickers.
 if (typeof HTMLDialogElement !== 'undefined') {
   const proto = HTMLDialogElement.prototype as HTMLDialogElement & {

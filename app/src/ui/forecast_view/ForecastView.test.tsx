@@ -16,6 +16,7 @@ afterEach(() => {
   layout.setMeasures();
   clock.setNow();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 function show(width = 400) {
@@ -170,30 +171,26 @@ describe('the range bar', () => {
 describe('the models guide', () => {
   it('opens and closes its box under the charts', () => {
     vi.useFakeTimers();
-    try {
-      show();
-      const toggle = screen.getByTestId('guide-toggle');
-      expect(toggle.textContent).toBe('FORECAST MODEL GUIDE+');
-      expect(screen.queryAllByTestId('guide-block')).toHaveLength(0);
-      fireEvent.click(toggle);
-      expect(toggle.textContent).toBe('FORECAST MODEL GUIDE−');
-      const [taf, lamp] = screen.getAllByTestId('guide-block').map((b) => [...b.children]);
-      expect(taf.map((e) => e.textContent)).toEqual([
-        'TAF · TERMINAL AERODROME FORECAST',
-        'A forecaster’s own forecast for the airport.',
-        'RANGE 24–30 H · THE AIRPORT AND ABOUT 5 STATUTE MILES AROUND IT',
-        'ONLY AIRPORTS THAT ISSUE ONE.',
-      ]);
-      expect(lamp).toHaveLength(3);
-      fireEvent.click(toggle);
-      expect(toggle.textContent).toBe('FORECAST MODEL GUIDE+');
-      act(() => {
-        vi.advanceTimersByTime(220);
-      });
-      expect(screen.queryAllByTestId('guide-block')).toHaveLength(0);
-    } finally {
-      vi.useRealTimers();
-    }
+    show();
+    const toggle = screen.getByTestId('guide-toggle');
+    expect(toggle.textContent).toBe('FORECAST MODEL GUIDE+');
+    expect(screen.queryAllByTestId('guide-block')).toHaveLength(0);
+    fireEvent.click(toggle);
+    expect(toggle.textContent).toBe('FORECAST MODEL GUIDE−');
+    const [taf, lamp] = screen.getAllByTestId('guide-block').map((b) => [...b.children]);
+    expect(taf.map((e) => e.textContent)).toEqual([
+      'TAF · TERMINAL AERODROME FORECAST',
+      'A forecaster’s own forecast for the airport.',
+      'RANGE 24–30 H · THE AIRPORT AND ABOUT 5 STATUTE MILES AROUND IT',
+      'ONLY AIRPORTS THAT ISSUE ONE.',
+    ]);
+    expect(lamp).toHaveLength(3);
+    fireEvent.click(toggle);
+    expect(toggle.textContent).toBe('FORECAST MODEL GUIDE+');
+    act(() => {
+      vi.advanceTimersByTime(220);
+    });
+    expect(screen.queryAllByTestId('guide-block')).toHaveLength(0);
   });
 
   it.each([

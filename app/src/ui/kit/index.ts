@@ -33,16 +33,7 @@ export {
   up,
 } from './format';
 export type { CalendarDate } from './format';
-export {
-  TOK_NAMES,
-  Tok,
-  TokVar,
-  currentTok,
-  prefersDark,
-  subscribeColorScheme,
-  useTok,
-  withOpacity,
-} from './tokens';
+export { TOK_NAMES, Tok, TokVar, currentTok, useTok, withOpacity } from './tokens';
 export type { TokEdition, TokName } from './tokens';
 export { THEME_FADE_MS, buildTheme, installTheme, themeVars } from './theme';
 export { FitText } from './FitText';

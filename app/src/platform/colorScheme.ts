@@ -1,0 +1,56 @@
+/**
+ * The device's light or dark setting, followed live, behind a seam: the browser's media query
+ * by default, any other source in tests and on other platforms.
+ */
+import { Notifier } from '../notifier';
+
+export interface SchemeSource {
+  /** Whether the device prefers dark colours right now. */
+  isDark(): boolean;
+  /** Calls `listener` whenever the setting changes; returns the removal. */
+  subscribe(listener: () => void): () => void;
+}
+
+const DARK_QUERY = '(prefers-color-scheme: dark)';
+
+function darkQuery(): MediaQueryList | null {
+  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+    ? window.matchMedia(DARK_QUERY)
+    : null;
+}
+
+const mediaQuerySource: SchemeSource = {
+  isDark: () => darkQuery()?.matches ?? false,
+  subscribe(listener) {
+    const query = darkQuery();
+    if (!query) return () => {};
+    query.addEventListener('change', listener);
+    return () => query.removeEventListener('change', listener);
+  },
+};
+
+/** Notifies on every change of the setting, whichever source is in use. */
+class ColorSchemeSeam extends Notifier {
+  #source: SchemeSource = mediaQuerySource;
+  #unhook: (() => void) | undefined;
+
+  isDark(): boolean {
+    return this.#source.isDark();
+  }
+
+  override subscribe(listener: () => void): () => void {
+    // The source is asked only once someone listens, so importing the kit touches no window.
+    this.#unhook ??= this.#source.subscribe(() => this.notify());
+    return super.subscribe(listener);
+  }
+
+  /** Replaces the source; no argument restores the media query. Listeners hear of it. */
+  setSource(source?: SchemeSource): void {
+    this.#unhook?.();
+    this.#source = source ?? mediaQuerySource;
+    this.#unhook = this.#source.subscribe(() => this.notify());
+    this.notify();
+  }
+}
+
+export const colorScheme = new ColorSchemeSeam();
