@@ -5,7 +5,7 @@
  */
 import { render, type ComponentChildren } from 'preact';
 import { useState } from 'preact/hooks';
-import { LineChart, type ChartPoint, type ChartSeries } from './ui/charts';
+import { LineChart, type ChartPoint, type ChartSeries } from '../src/ui/charts';
 import {
   Empty,
   InfoDot,
@@ -24,7 +24,7 @@ import {
   pad3,
   showSnack,
   useTok,
-} from './ui/kit';
+} from '../src/ui/kit';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;

@@ -4,23 +4,17 @@
  * with one panel state across the switch. `?stacked=1` or `?stacked=0` fixes the layout.
  */
 import { useState } from 'preact/hooks';
-import { useScreenSize } from '../../platform/layout';
-import { InputPanel, InputPanelState } from './index';
-
-function isWide(width: number, height: number): boolean {
-  return width >= 900 || (width >= 700 && height < 500);
-}
-
-function sideColumnWidth(width: number): number {
-  return width >= 900 ? Math.min(400, Math.max(320, width * 0.28)) : 300;
-}
+import { homeLayout } from '../../src/home/layout';
+import { useScreenSize } from '../../src/platform/layout';
+import { InputPanel, InputPanelState } from '../../src/ui/input_panel';
 
 export default function InputPanelHarness() {
   const [panelKey] = useState(() => new InputPanelState());
   const { width, height } = useScreenSize();
+  const look = homeLayout(width, height);
   const forced = new URLSearchParams(location.search).get('stacked');
-  const wide = forced === null ? isWide(width, height) : forced === '0';
-  const pad = width < 380 ? 12 : 16;
+  const wide = forced === null ? look.wide : forced === '0';
+  const pad = look.pad;
   const results = (
     <p data-testid="results-body" style={{ color: 'var(--muted)' }}>
       Results
@@ -35,7 +29,7 @@ export default function InputPanelHarness() {
         <aside
           data-testid="side-column"
           style={{
-            width: `${sideColumnWidth(width)}px`,
+            width: `${look.sideWidth}px`,
             flex: 'none',
             height: '100%',
             overflowY: 'auto',

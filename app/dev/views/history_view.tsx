@@ -4,12 +4,12 @@
  * inside one scrolling list.
  */
 import { useRef, useState } from 'preact/hooks';
-import { num } from '../../records';
-import { app } from '../../state';
-import { useApp } from '../../useApp';
-import { useScreenSize } from '../../platform/layout';
-import { obsSlivers } from '../obs_view';
-import { HistoryView } from './HistoryView';
+import { num } from '../../src/records';
+import { app } from '../../src/state';
+import { useApp } from '../../src/useApp';
+import { useScreenSize } from '../../src/platform/layout';
+import { obsSlivers } from '../../src/ui/obs_view';
+import { HistoryView } from '../../src/ui/history_view/HistoryView';
 
 export default function HistoryHarness() {
   const a = useApp();

@@ -1,13 +1,13 @@
 /**
  * A page of the built app, left out of its navigation, that shows one view on its own for the
  * browser tests: /harness.html?view=<folder of app/src/ui> mounts the default export of that
- * folder's harness.tsx. `api=<origin>` points the service client at another service (a test
+ * view's module in dev/views/. `api=<origin>` points the service client at another service (a test
  * server on 127.0.0.1). The state is reachable as `window.tarnvale.app`, so a test can drive it.
  */
 import { render, type ComponentType } from 'preact';
-import { serviceConfig } from './config';
-import { app, type AppState } from './state';
-import { installTheme } from './ui/kit';
+import { serviceConfig } from '../src/config';
+import { app, type AppState } from '../src/state';
+import { installTheme } from '../src/ui/kit';
 
 declare global {
   interface Window {
@@ -15,7 +15,7 @@ declare global {
   }
 }
 
-const views = import.meta.glob<{ default: ComponentType }>('./ui/*/harness.tsx');
+const views = import.meta.glob<{ default: ComponentType }>('./views/*.tsx');
 
 async function start(): Promise<void> {
   const params = new URLSearchParams(location.search);
@@ -25,7 +25,7 @@ async function start(): Promise<void> {
   window.tarnvale = { app };
   const root = document.getElementById('root');
   if (!root) return;
-  const load = views[`./ui/${params.get('view') ?? ''}/harness.tsx`];
+  const load = views[`./views/${params.get('view') ?? ''}.tsx`];
   if (!load) {
     root.textContent = `No view named “${params.get('view') ?? ''}”.`;
     return;
