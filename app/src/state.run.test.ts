@@ -4,18 +4,26 @@ import { serviceConfig } from './config';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { AppState, Window, noAirportText, type Json } from './state';
 import {
-  forecastMYF,
-  infoMYF,
-  infoNoObs,
-  infoUnknown,
+  type Arrival,
   param,
-  rawMYF,
   routeHandler,
-  statsMYF,
-  until,
   type Routes,
-} from './testing/records';
-import { startHoldingServer, startServer, type Arrival, type TestServer } from './testing/server';
+  startHoldingServer,
+  startServer,
+  type TestServer,
+} from '../testing/server';
+import {
+  forecastKMYF,
+  infoKMYF,
+  infoKSEE,
+  infoUnknown,
+  rawKMYF,
+  statsKMYF,
+} from '../testing/serviceRecords';
+import { until } from '../testing/appState';
+
+const RAW = rawKMYF(1);
+const STATS = statsKMYF();
 
 let server: TestServer | undefined;
 
@@ -47,10 +55,10 @@ function infoFrom(records: Record<string, Json>) {
 }
 
 const standardRoutes = (): Routes => ({
-  '/api/forecast': () => [200, forecastMYF],
-  '/api/info': infoFrom({ KMYF: infoMYF, KSEE: infoNoObs }),
-  '/api/stats': () => [200, statsMYF],
-  '/api/raw': () => [200, rawMYF],
+  '/api/forecast': () => [200, forecastKMYF],
+  '/api/info': infoFrom({ KMYF: infoKMYF, KSEE: infoKSEE }),
+  '/api/stats': () => [200, STATS],
+  '/api/raw': () => [200, RAW],
 });
 
 async function settled(state: AppState): Promise<void> {
@@ -67,12 +75,12 @@ describe('run', () => {
     expect(storage.getItem('airport')).toBe('KMYF');
     expect(param(server!.at('/api/info')[0], 'airport')).toBe('KMYF');
     expect(param(server!.at('/api/forecast')[0], 'airport')).toBe('KMYF');
-    expect(state.info).toEqual(infoMYF);
+    expect(state.info).toEqual(infoKMYF);
     expect(state.stationInfo).toBe(state.info);
     expect(state.substitute).toBeUndefined();
     expect([state.rangeFrom, state.rangeTo]).toEqual(['2024-02-15', '2024-03-15']);
-    expect(state.stats).toEqual(statsMYF);
-    expect(state.forecast).toEqual(forecastMYF);
+    expect(state.stats).toEqual(STATS);
+    expect(state.forecast).toEqual(forecastKMYF);
     expect(state.error).toBeUndefined();
   });
 
@@ -158,8 +166,8 @@ describe('run', () => {
     await state.run();
     await settled(state);
     expect(server!.at('/api/info').map((a) => param(a, 'airport'))).toEqual(['KSEE', 'KMYF']);
-    expect(state.info).toEqual(infoNoObs);
-    expect(state.stationInfo).toEqual(infoMYF);
+    expect(state.info).toEqual(infoKSEE);
+    expect(state.stationInfo).toEqual(infoKMYF);
     expect(state.substitute).toBe('KMYF');
     expect(state.runways.map((r) => r.ident)).toEqual(['09L', '27R']);
     const params = Object.fromEntries(server!.at('/api/stats')[0].params);
@@ -174,7 +182,7 @@ describe('run', () => {
   it('keeps the airport as station when the nearest station has no observations either', async () => {
     const { state } = await stateOn({
       ...standardRoutes(),
-      '/api/info': infoFrom({ KSEE: infoNoObs, KMYF: { airport: 'KMYF', obs_count: 0 } }),
+      '/api/info': infoFrom({ KSEE: infoKSEE, KMYF: { airport: 'KMYF', obs_count: 0 } }),
     });
     state.airport = 'KSEE';
     await state.run();
@@ -224,7 +232,7 @@ describe('run', () => {
       ...standardRoutes(),
       '/api/stats': () =>
         statsStatus === 200
-          ? [200, { ...statsMYF, date_from: '2024-02-16', date_to: '2024-03-14' }]
+          ? [200, { ...STATS, date_from: '2024-02-16', date_to: '2024-03-14' }]
           : [500, { error: 'Statistics failed.' }],
     });
     state.airport = 'KMYF';
@@ -236,14 +244,14 @@ describe('run', () => {
     expect(state.error).toBe('Statistics failed.');
     expect(state.stats?.date_from).toBe('2024-02-16');
     expect([state.rangeFrom, state.rangeTo]).toEqual(['2024-02-16', '2024-03-14']);
-    expect(state.info).toEqual(infoMYF);
+    expect(state.info).toEqual(infoKMYF);
     expect(state.lastQuery).toBeUndefined();
   });
 
   it('stores the text of a malformed date from the service as the error', async () => {
     const { state } = await stateOn({
       ...standardRoutes(),
-      '/api/info': () => [200, { ...infoMYF, last_obs_pt: 'yesterday' }],
+      '/api/info': () => [200, { ...infoKMYF, last_obs_pt: 'yesterday' }],
     });
     state.airport = 'KMYF';
     await state.run();
@@ -260,18 +268,18 @@ describe('run', () => {
 
     const first = state.run();
     const forecast1 = await held.next('/api/forecast');
-    (await held.next('/api/info')).reply(200, infoMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
     const stats1 = await held.next('/api/stats');
 
     state.minVisSm = 3;
     const second = state.run();
     const forecast2 = await held.next('/api/forecast');
-    (await held.next('/api/info')).reply(200, infoMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
     const stats2 = await held.next('/api/stats');
     expect(param(stats2.arrival, 'vis_min_sm')).toBe('3.0');
 
     // The first run's answers arrive late: a success and a failure.
-    stats1.reply(200, { ...statsMYF, total_obs: 1 });
+    stats1.reply(200, { ...STATS, total_obs: 1 });
     forecast1.reply(500, { error: 'late failure' });
     await first;
     await new Promise((r) => setTimeout(r, 20));
@@ -282,14 +290,14 @@ describe('run', () => {
     expect(state.forecastError).toBeUndefined();
     expect(state.error).toBeUndefined();
 
-    stats2.reply(200, { ...statsMYF, total_obs: 2 });
+    stats2.reply(200, { ...STATS, total_obs: 2 });
     await second;
     expect(state.loading).toBe(false);
     expect(state.stats?.total_obs).toBe(2);
     expect(state.forecastLoading).toBe(true);
-    forecast2.reply(200, forecastMYF);
+    forecast2.reply(200, forecastKMYF);
     await until(state, (s) => !s.forecastLoading);
-    expect(state.forecast).toEqual(forecastMYF);
+    expect(state.forecast).toEqual(forecastKMYF);
     expect(state.forecastError).toBeUndefined();
   });
 
@@ -305,10 +313,10 @@ describe('run', () => {
     info1.reply(500, { error: 'late failure' });
     await first;
     expect([state.error, state.loading]).toEqual([undefined, true]);
-    (await held.next('/api/info')).reply(200, infoMYF);
-    (await held.next('/api/stats')).reply(200, statsMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
+    (await held.next('/api/stats')).reply(200, STATS);
     await second;
-    expect([state.error, state.loading, state.stats]).toEqual([undefined, false, statsMYF]);
+    expect([state.error, state.loading, state.stats]).toEqual([undefined, false, STATS]);
   });
 });
 
@@ -322,7 +330,7 @@ describe('ensureRaw', () => {
     await Promise.all([a, b]);
     expect(server!.at('/api/raw')).toHaveLength(1);
     expect(server!.at('/api/raw')[0].rawQuery).toBe(server!.at('/api/stats')[0].rawQuery);
-    expect(state.raw).toEqual(rawMYF);
+    expect(state.raw).toEqual(RAW);
     await state.ensureRaw();
     expect(server!.at('/api/raw')).toHaveLength(1);
   });
@@ -343,7 +351,7 @@ describe('ensureRaw', () => {
     state.airport = 'KMYF';
     await state.run();
     await settled(state);
-    expect(state.raw).toEqual(rawMYF);
+    expect(state.raw).toEqual(RAW);
     // Every run discards the observations and fetches them again.
     const again = state.run();
     expect(state.raw).toBeUndefined();
@@ -356,7 +364,7 @@ describe('ensureRaw', () => {
     let rawStatus = 503;
     const { state } = await stateOn({
       ...standardRoutes(),
-      '/api/raw': () => (rawStatus === 200 ? [200, rawMYF] : [503, { error: 'Raw data is busy.' }]),
+      '/api/raw': () => (rawStatus === 200 ? [200, RAW] : [503, { error: 'Raw data is busy.' }]),
     });
     state.airport = 'KMYF';
     await state.run();
@@ -366,7 +374,7 @@ describe('ensureRaw', () => {
     expect(server!.at('/api/raw')).toHaveLength(1);
     rawStatus = 200;
     await state.ensureRaw({ retry: true });
-    expect([state.rawError, state.raw]).toEqual([undefined, rawMYF]);
+    expect([state.rawError, state.raw]).toEqual([undefined, RAW]);
     expect(server!.at('/api/raw')).toHaveLength(2);
   });
 
@@ -377,19 +385,19 @@ describe('ensureRaw', () => {
     const state = new AppState();
     state.airport = 'KMYF';
     const first = state.run();
-    (await held.next('/api/info')).reply(200, infoMYF);
-    (await held.next('/api/stats')).reply(200, statsMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
+    (await held.next('/api/stats')).reply(200, STATS);
     await first;
     const raw = state.ensureRaw();
     const rawRequest = await held.next('/api/raw');
     expect(state.rawLoading).toBe(true);
     const second = state.run();
     expect(state.rawLoading).toBe(false);
-    rawRequest.reply(200, rawMYF);
+    rawRequest.reply(200, RAW);
     await raw;
     expect([state.raw, state.rawLoading]).toEqual([undefined, false]);
-    (await held.next('/api/info')).reply(200, infoMYF);
-    (await held.next('/api/stats')).reply(200, statsMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
+    (await held.next('/api/stats')).reply(200, STATS);
     await second;
   });
 });
@@ -414,7 +422,7 @@ describe('refreshHistory', () => {
     serviceConfig.set({ baseUrl: server.url });
     const state = new AppState();
     state.deviceTz = 'America/Denver';
-    state.stationInfo = infoMYF;
+    state.stationInfo = infoKMYF;
     state.subscribe(() => {
       if (statuses[statuses.length - 1] !== state.pullStatus) statuses.push(state.pullStatus);
     });
@@ -451,7 +459,7 @@ describe('refreshHistory', () => {
     state.airport = 'KMYF';
     await state.refreshHistory();
     expect(server!.at('/api/stats')).toHaveLength(1);
-    expect(state.stats).toEqual(statsMYF);
+    expect(state.stats).toEqual(STATS);
   });
 
   it.each([

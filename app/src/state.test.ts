@@ -9,7 +9,7 @@ import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { MemoryStorage, preferences, StoragePrefs, type PrefStore } from './platform/prefs';
 import { AppState, Window, commonZones, doubleText, type Json } from './state';
-import { infoMYF } from './testing/records';
+import { infoKMYF } from '../testing/serviceRecords';
 
 function storeWith(items: Record<string, string> = {}): MemoryStorage {
   const storage = new MemoryStorage();
@@ -429,7 +429,7 @@ describe('history window', () => {
     const state = withStation({}, Window.cached);
     state.rangeFrom = '2024-01-01';
     state.rangeTo = '2024-01-31';
-    expect(state._window(infoMYF)).toEqual({ from: '2024-02-25', to: '2024-03-15' });
+    expect(state._window(infoKMYF)).toEqual({ from: '2024-02-25', to: '2024-03-15' });
     expect(
       state._window({ last_obs_pt: '2024-03-15 10:00', recent_contiguous_to: '2024-03-15' }),
     ).toEqual({
@@ -442,10 +442,10 @@ describe('history window', () => {
     const state = withStation({}, Window.custom);
     state.customFrom = new Date(2024, 2, 10);
     state.customTo = new Date(2024, 3, 2);
-    expect(state._window(infoMYF)).toEqual({ from: '2024-03-10', to: '2024-04-02' });
+    expect(state._window(infoKMYF)).toEqual({ from: '2024-03-10', to: '2024-04-02' });
     state.customTo = undefined;
     state.rangeTo = '2024-03-30';
-    expect(state._window(infoMYF)).toEqual({ from: '2024-03-10', to: '2024-03-30' });
+    expect(state._window(infoKMYF)).toEqual({ from: '2024-03-10', to: '2024-03-30' });
   });
 
   it.each([
@@ -600,7 +600,7 @@ describe('history window', () => {
   });
 
   it('setWindow sets the kind and the dates from the station at once', () => {
-    const state = withStation(infoMYF, Window.custom);
+    const state = withStation(infoKMYF, Window.custom);
     state.setWindow(Window.d90);
     expect([state.window, state.rangeFrom, state.rangeTo]).toEqual([
       Window.d90,

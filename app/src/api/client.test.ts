@@ -6,7 +6,7 @@ import { decodeBody } from './charset';
 import { ApiError, _uri, canRefreshHistory, errorText, getJson, postLines } from './index';
 import { LineSplitter } from './jsonLines';
 import { serviceConfig } from '../config';
-import { startServer, type Arrival, type TestServer } from '../testing/server';
+import { startServer, type Arrival, type TestServer } from '../../testing/server';
 
 /** What the server does for the request in hand; each test sets it. */
 let answer: (arrival: Arrival, res: ServerResponse) => void | Promise<void>;

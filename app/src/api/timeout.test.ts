@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { GET_TIMEOUT_MS, getJson, postLines } from './index';
 import { serviceConfig } from '../config';
 import { http } from '../platform/http';
-import { startServer, type Arrival, type TestServer } from '../testing/server';
+import { startServer, type Arrival, type TestServer } from '../../testing/server';
 
 let answer: (arrival: Arrival, res: ServerResponse) => void;
 let server: TestServer;

@@ -4,7 +4,7 @@ import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
 import { ForecastView } from './ForecastView';
-import { forecastKFLG } from './testing';
+import { forecastKFLG } from '../../../testing/serviceRecords';
 
 beforeEach(() => {
   app.reset();

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
-import recorded from './fixtures/forecast_KFLG_2024-02-20T1805Z.json';
+import recorded from '../../../testing/recorded/forecast_KFLG_2024-02-20T1805Z.json';
 import { ForecastView } from './ForecastView';
 
 beforeEach(() => {

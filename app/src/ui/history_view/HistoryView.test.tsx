@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/preact';
 import { app } from '../../state';
 import { layout } from '../../platform/layout';
 import { HistoryView } from './index';
-import { fillApp, infoKMYF, statsRecord } from './fixtures';
+import { infoKMYF2025, statsKMYF } from '../../../testing/serviceRecords';
+import { fillApp } from '../../../testing/appState';
 
 beforeEach(() => {
   app.reset();
@@ -70,7 +71,7 @@ describe('HistoryView notes', () => {
   it('names the airport twice and the station once when a nearby station stands in', () => {
     fillApp();
     app.info = { airport: 'KSEE', name: 'Gillespie Field', obs_count: 0 };
-    app.stationInfo = infoKMYF;
+    app.stationInfo = infoKMYF2025;
     render(<HistoryView />);
     expect(screen.getByTestId('history-substitute').textContent).toBe(
       'KSEE has no METAR feed. Weather from KMYF (nearest reporting station) against KSEE runways.',
@@ -97,8 +98,8 @@ describe('HistoryView notes', () => {
   ])(
     'a window without observations (last obs %s) shows the message and no results',
     (last, text) => {
-      fillApp(statsRecord({ total_obs: 0, rows: [] }));
-      app.stationInfo = { ...infoKMYF, last_obs_pt: last };
+      fillApp(statsKMYF({ total_obs: 0, rows: [] }));
+      app.stationInfo = { ...infoKMYF2025, last_obs_pt: last };
       render(<HistoryView />);
       expect(screen.getByText(text)).toBeTruthy();
       expect(screen.getByTestId('range-bar')).toBeTruthy();
@@ -110,7 +111,7 @@ describe('HistoryView notes', () => {
   );
 
   it('reads an absent total as no observations', () => {
-    const stats = statsRecord();
+    const stats = statsKMYF();
     delete stats.total_obs;
     fillApp(stats);
     render(<HistoryView />);
@@ -130,7 +131,7 @@ describe('HistoryView notes', () => {
 
 describe('HistoryView charts and layout', () => {
   it('leaves the crosswind chart out without runway data', () => {
-    fillApp(statsRecord({ no_runway_data: true }));
+    fillApp(statsKMYF({ no_runway_data: true }));
     render(<HistoryView />);
     expect(chartIds()).toEqual(['chart-wind', 'chart-ceiling', 'chart-below']);
   });

@@ -3,7 +3,7 @@ import { render, screen } from '@testing-library/preact';
 import type { Json } from '../../records';
 import { Tok } from '../kit';
 import { _table, rowTexts, rwyColor, xwindDotColors } from './index';
-import { hourRow } from './fixtures';
+import { hourRow } from '../../../testing/serviceRecords';
 
 const LINK = Tok.light.link;
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact';
 import { clock } from '../../platform/clock';
 import { Window, app } from '../../state';
-import { fillApp } from '../history_view/fixtures';
 import { HistoryRangeBar, initialRange, rangeText } from './index';
+import { fillApp } from '../../../testing/appState';
 
 const NOW = new Date(2025, 3, 2, 15, 30); // 2 April 2025, 15:30 local
 

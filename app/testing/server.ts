@@ -131,3 +131,24 @@ export async function startHoldingServer(): Promise<HoldingServer> {
     },
   };
 }
+
+/** A route table: path → answer (status and body), computed per arrival. */
+export type Routes = Record<
+  string,
+  (arrival: Arrival) => [number, unknown] | Promise<[number, unknown]>
+>;
+
+/** A handler that answers each path from the table, and 404 for the rest. */
+export function routeHandler(routes: Routes) {
+  return async (arrival: Arrival, res: ServerResponse): Promise<void> => {
+    const route = routes[arrival.path];
+    if (!route) return sendJson(res, 404, { error: `no route ${arrival.path}` });
+    const [status, body] = await route(arrival);
+    sendJson(res, status, body);
+  };
+}
+
+/** The value of one parameter of an arrival. */
+export function param(arrival: Arrival, name: string): string | undefined {
+  return arrival.params.find(([k]) => k === name)?.[1];
+}

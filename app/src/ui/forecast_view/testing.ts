@@ -1,2 +1,0 @@
-/** Test helpers of the forecast view: the KFLG forecast record. */
-export { forecastKFLG, hourly } from './fixtureKFLG';
