@@ -16,7 +16,7 @@ import { Notifier } from './notifier';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { preferences, type PrefStore } from './platform/prefs';
-import { DAY_MS, dayOfLocal, dayText, localDate, parseDay, wallMs, ymd } from './wallClock';
+import { DAY_MS, dayOfLocal, dayText, localDate, parseDay, timeOf, wallMs, ymd } from './wallClock';
 
 export { DAY_MS, parseDay, wallMs, ymd } from './wallClock';
 export type { Query } from './api';
@@ -560,7 +560,7 @@ export class AppState extends Notifier {
     let best: Json | undefined;
     let bestDiff = Infinity;
     for (const point of recordsOf(model.points)) {
-      const diff = Math.abs(wallMs(textOf(point.time_pt)) - targetMs);
+      const diff = Math.abs(timeOf(point) - targetMs);
       if (diff < bestDiff) {
         best = point;
         bestDiff = diff;

@@ -101,3 +101,19 @@ export function wallTime(x: number): string {
 export function wallText(x: number): string {
   return `${ymd(wallDate(x), true)}T${wallTime(x)}`;
 }
+
+const recordTimes = new WeakMap<object, number>();
+
+/**
+ * Wall milliseconds of a service record's `time_pt` (NaN when it has none), read once per
+ * record: views scan forecast points and observations on every build.
+ */
+export function timeOf(record: { readonly time_pt?: unknown }): number {
+  let ms = recordTimes.get(record);
+  if (ms === undefined) {
+    const text = record.time_pt;
+    ms = typeof text === 'string' ? wallMs(text) : NaN;
+    recordTimes.set(record, ms);
+  }
+  return ms;
+}

@@ -7,8 +7,19 @@ export interface ZoneProvider {
   list(): Promise<string[]>;
 }
 
+/** Temporal's clock, where the engine has it. */
+interface TemporalNow {
+  Now?: { timeZoneId?: () => string };
+}
+
 const intlZones: ZoneProvider = {
   async current() {
+    // Temporal names the zone without building a date formatter: the first Intl formatter
+    // loads the engine's locale data, a tenth of a second on a slow phone before anything
+    // could be drawn.
+    const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
+    const id = temporal?.Now?.timeZoneId?.();
+    if (typeof id === 'string' && id !== '') return id;
     // Old engines leave timeZone undefined; that reads as "no answer".
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   },

@@ -41,16 +41,20 @@ class LayoutSeam extends Notifier {
 
 export const layout = new LayoutSeam();
 
-/** Width available to the element behind `ref`, followed as it resizes (0 before layout). */
+/**
+ * Width available to the element behind `ref`, followed as it resizes (0 before layout). In a
+ * browser the first width comes from the resize observer, which reports after the page is laid
+ * out and before it is painted, so measuring costs no layout of its own.
+ */
 export function useWidth(ref: RefObject<Element | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => setWidth(layout.elementWidth(element));
-    measure();
     const unsubscribe = layout.subscribe(measure);
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       window.addEventListener('resize', measure);
       return () => {
         unsubscribe();

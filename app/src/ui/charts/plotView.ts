@@ -2,6 +2,10 @@
  * The live plot on a page: two stacked canvases scaled by devicePixelRatio. The lower one
  * holds everything but the read-out and is drawn only when data, visibility, size or edition
  * change; the upper one holds the read-out alone, so a drag repaints a line and a text.
+ *
+ * Sizes come from a ResizeObserver, which reports after the browser has laid the page out, so
+ * a plot never makes it lay out again to measure itself; the first report comes before the
+ * first paint.
  */
 import type { TokEdition } from '../kit/tokens';
 import { buildPlot, type PlotGeometry } from './geometry';
@@ -22,14 +26,103 @@ export interface PlotState {
   readonly tok: TokEdition;
 }
 
-interface Layer {
+/**
+ * One canvas. Its context is taken, and its pixels therewith allocated, only when something
+ * is drawn on it: the read-out layer of a chart nobody touches never needs any.
+ */
+class Layer {
   readonly canvas: HTMLCanvasElement;
-  readonly ctx: CanvasRenderingContext2D | null;
+  #ctx: CanvasRenderingContext2D | null | undefined;
+  /** Something is drawn on it; a fresh or resized canvas is blank and needs no clearing. */
+  drawn = false;
+
+  constructor(canvas: HTMLCanvasElement) {
+    this.canvas = canvas;
+  }
+
+  get ctx(): CanvasRenderingContext2D | null {
+    if (this.#ctx === undefined) this.#ctx = this.canvas.getContext('2d');
+    return this.#ctx;
+  }
+
+  /** Blanks what is drawn (nothing to do on a blank canvas). */
+  clear(): void {
+    if (!this.drawn || !this.#ctx) return;
+    this.#ctx.setTransform(1, 0, 0, 1, 0, 0);
+    this.#ctx.clearRect(0, 0, this.canvas.width, this.canvas.height);
+    this.drawn = false;
+  }
+
+  /** The context, scaled to CSS pixels, for drawing. */
+  drawing(dpr: number): CanvasRenderingContext2D | null {
+    const ctx = this.ctx;
+    ctx?.setTransform(dpr, 0, 0, dpr, 0, 0);
+    return ctx;
+  }
 }
 
-function layer(canvas: HTMLCanvasElement): Layer {
-  return { canvas, ctx: canvas.getContext('2d') };
+function sameList<T>(a: readonly T[], b: readonly T[]): boolean {
+  return a === b || (a.length === b.length && a.every((x, i) => Object.is(x, b[i])));
 }
+
+/** Whether two states draw the same plot: the same records, visibility, options and edition. */
+export function samePlot(a: PlotState, b: PlotState): boolean {
+  const x = a.options;
+  const y = b.options;
+  return (
+    a.tok === b.tok &&
+    sameList(a.series, b.series) &&
+    sameList(a.visible, b.visible) &&
+    x.unit === y.unit &&
+    x.xLabel === y.xLabel &&
+    x.bars === y.bars &&
+    x.gap === y.gap &&
+    sameList(x.xTicks, y.xTicks) &&
+    x.tickLabel === y.tickLabel &&
+    x.xMin === y.xMin &&
+    x.xMax === y.xMax &&
+    x.caption === y.caption
+  );
+}
+
+/**
+ * The screen's pixel ratio, watched once for all plots: a move to another screen changes no
+ * CSS size, so no resize reports it.
+ */
+class PixelRatioWatch {
+  readonly #plots = new Set<() => void>();
+  #query: MediaQueryList | null = null;
+  #ratio = 0;
+
+  get ratio(): number {
+    return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+  }
+
+  add(onChange: () => void): () => void {
+    this.#plots.add(onChange);
+    if (!this.#query) this.#listen();
+    return () => {
+      this.#plots.delete(onChange);
+    };
+  }
+
+  #listen(): void {
+    this.#query?.removeEventListener('change', this.#changed);
+    this.#ratio = this.ratio;
+    this.#query =
+      typeof window.matchMedia === 'function'
+        ? window.matchMedia(`(resolution: ${this.#ratio}dppx)`)
+        : null;
+    this.#query?.addEventListener('change', this.#changed);
+  }
+
+  readonly #changed = () => {
+    this.#listen();
+    for (const plot of [...this.#plots]) plot();
+  };
+}
+
+const pixelRatio = new PixelRatioWatch();
 
 export class PlotView {
   readonly #host: HTMLElement;
@@ -37,6 +130,7 @@ export class PlotView {
   readonly #over: Layer;
   readonly #cursor: () => number | null;
   #state: PlotState | null = null;
+  #painted: PlotState | null = null;
   #geom: PlotGeometry | null = null;
   #w = 0;
   #h = 0;
@@ -44,7 +138,7 @@ export class PlotView {
   #measureLabel: MeasureText | null = null;
   #measureReadout: MeasureText | null = null;
   #ro: ResizeObserver | null = null;
-  #dprQuery: MediaQueryList | null = null;
+  readonly #unwatch: () => void;
 
   /**
    * @param cursor reads the chart's cursor (kept by the chart, so that it outlives this view)
@@ -56,44 +150,39 @@ export class PlotView {
     cursor: () => number | null,
   ) {
     this.#host = host;
-    this.#base = layer(base);
-    this.#over = layer(over);
+    this.#base = new Layer(base);
+    this.#over = new Layer(over);
     this.#cursor = cursor;
+    this.#unwatch = pixelRatio.add(() => this.#resize(this.#w, this.#h));
     if (typeof ResizeObserver !== 'undefined') {
-      this.#ro = new ResizeObserver(() => this.#measureHost());
+      this.#ro = new ResizeObserver((entries) => {
+        const box = entries[entries.length - 1].contentRect;
+        this.#resize(box.width, box.height);
+      });
       this.#ro.observe(host);
+    } else {
+      // Without an observer (no layout engine) nothing reports sizes; read them once.
+      this.#resize(host.clientWidth, host.clientHeight);
     }
-    this.#measureHost();
   }
-
-  /** A new pixel ratio (a move to another screen) changes no CSS size, so no resize reports it. */
-  #watchPixelRatio(): void {
-    this.#dprQuery?.removeEventListener('change', this.#onPixelRatio);
-    this.#dprQuery =
-      typeof window.matchMedia === 'function'
-        ? window.matchMedia(`(resolution: ${this.#dpr}dppx)`)
-        : null;
-    this.#dprQuery?.addEventListener('change', this.#onPixelRatio);
-  }
-
-  readonly #onPixelRatio = () => this.#measureHost();
 
   /** New data, visibility or edition: rebuilds the geometry and repaints both layers. */
   update(state: PlotState): void {
     this.#state = state;
+    // A rebuild of the chart with what is drawn already draws nothing new.
+    if (this.#painted && samePlot(this.#painted, state)) return;
     this.#paintBase();
     this.paintReadout();
   }
 
   /** Repaints the read-out alone (after the cursor moved). */
   paintReadout(): void {
-    const { ctx } = this.#over;
     const state = this.#state;
-    if (!ctx) return;
-    this.#clear(this.#over);
+    this.#over.clear();
     const cursor = this.#cursor();
     const g = this.#geom;
-    if (!g || !state || cursor == null) {
+    const ctx = g && state && cursor != null ? this.#over.drawing(this.#dpr) : null;
+    if (!ctx || !g || !state || cursor == null) {
       delete this.#host.dataset.readout;
       return;
     }
@@ -101,6 +190,7 @@ export class PlotView {
     const r = layoutReadout(g.scale, state.visible, state.options, cursor, this.#measureReadout);
     if (r) {
       drawReadout(ctx, g.scale, r, state.tok);
+      this.#over.drawn = true;
       this.#host.dataset.readout = r.lines.join(' ');
     } else delete this.#host.dataset.readout;
   }
@@ -112,23 +202,22 @@ export class PlotView {
 
   destroy(): void {
     this.#ro?.disconnect();
-    this.#dprQuery?.removeEventListener('change', this.#onPixelRatio);
+    this.#unwatch();
   }
 
-  #measureHost(): void {
-    const w = this.#host.clientWidth;
-    const h = this.#host.clientHeight;
-    const dpr = window.devicePixelRatio || 1;
+  #resize(w: number, h: number): void {
+    // A plot on a hidden tab reports no size; it keeps what it has drawn for its return.
+    if (w === 0 && h === 0 && this.#w > 0) return;
+    const dpr = pixelRatio.ratio;
     if (w === this.#w && h === this.#h && dpr === this.#dpr) return;
     this.#w = w;
     this.#h = h;
-    if (dpr !== this.#dpr || !this.#dprQuery) {
-      this.#dpr = dpr;
-      this.#watchPixelRatio();
-    }
+    this.#dpr = dpr;
     for (const l of [this.#base, this.#over]) {
+      // Setting the size blanks the canvas.
       l.canvas.width = Math.max(1, Math.round(w * dpr));
       l.canvas.height = Math.max(1, Math.round(h * dpr));
+      l.drawn = false;
     }
     if (this.#state) {
       this.#paintBase();
@@ -136,31 +225,27 @@ export class PlotView {
     }
   }
 
-  #clear(l: Layer): void {
-    const ctx = l.ctx;
-    if (!ctx) return;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, l.canvas.width, l.canvas.height);
-    ctx.setTransform(this.#dpr, 0, 0, this.#dpr, 0, 0);
-  }
-
   #paintBase(): void {
-    const { ctx } = this.#base;
     const state = this.#state;
-    if (!ctx || !state) return;
-    this.#clear(this.#base);
+    if (!state) return;
+    this.#base.clear();
+    this.#painted = state;
+    const ctx = this.#w > 0 && this.#h > 0 ? this.#base.drawing(this.#dpr) : null;
+    if (!ctx) {
+      this.#geom = null;
+      return;
+    }
     this.#measureLabel ??= canvasMeasure(ctx, LABEL_FONT);
-    this.#geom =
-      this.#w > 0 && this.#h > 0
-        ? buildPlot(
-            state.series,
-            state.visible,
-            state.options,
-            this.#w,
-            this.#h,
-            this.#measureLabel,
-          )
-        : null;
-    if (this.#geom) drawPlot(ctx, this.#geom, state.tok);
+    this.#geom = buildPlot(
+      state.series,
+      state.visible,
+      state.options,
+      this.#w,
+      this.#h,
+      this.#measureLabel,
+    );
+    if (!this.#geom) return;
+    drawPlot(ctx, this.#geom, state.tok);
+    this.#base.drawn = true;
   }
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
+import { readLayout, writeLayout } from './layoutPhases';
 
 export interface FitTextProps {
   text: string;
@@ -16,10 +17,96 @@ export interface FitTextProps {
 
 const JUSTIFY = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
+/** Widths closer than this are the same width (sub-pixel layout noise). */
+const SAME_PX = 0.05;
+/** A box that moved less than this since the last fit keeps its caption as it is. */
+const SETTLED_PX = 0.5;
+
+/** One caption on the page and what its last fit found. */
+interface Caption {
+  box: HTMLSpanElement;
+  text: HTMLSpanElement;
+  /** The shrink factor in force (1: the caption's own size). */
+  k: number;
+  /** Widths of the box that the last fit left it at; a resize to one of these needs nothing. */
+  settled: number[];
+}
+
+const captions = new Map<Element, Caption>();
+let observer: ResizeObserver | undefined;
+const resized = new Set<Caption>();
+let resizeFrame = 0;
+
+function contentWidth(box: HTMLElement): number {
+  const cs = getComputedStyle(box);
+  return (
+    box.getBoundingClientRect().width -
+    (parseFloat(cs.paddingLeft) || 0) -
+    (parseFloat(cs.paddingRight) || 0)
+  );
+}
+
+function setK(caption: Caption, k: number): void {
+  caption.k = k;
+  if (k === 1) caption.text.style.removeProperty('--k');
+  else caption.text.style.setProperty('--k', String(k));
+}
+
+/**
+ * Fits one caption, in the shared layout phases: undo an earlier shrink, measure the caption
+ * and its room, shrink it by the ratio, and correct once more, since glyph widths do not scale
+ * exactly with the font size.
+ */
+function fit(caption: Caption): void {
+  writeLayout(() => {
+    if (caption.k !== 1) setK(caption, 1);
+    readLayout(() => {
+      const natural = caption.text.getBoundingClientRect().width;
+      const room = contentWidth(caption.box);
+      if (natural <= room + SAME_PX || natural <= 0 || room <= 0) {
+        caption.settled = [room, natural];
+        return;
+      }
+      writeLayout(() => {
+        setK(caption, room / natural);
+        readLayout(() => {
+          const after = caption.text.getBoundingClientRect().width;
+          caption.settled = [room, after];
+          if (after <= room + SAME_PX) return;
+          writeLayout(() => setK(caption, (caption.k * room) / after));
+        });
+      });
+    });
+  });
+}
+
+/**
+ * A box that changed size is fitted again in the next frame, not inside the observer: a fit
+ * changes the size of a box that follows its caption, and a size changed within the observer's
+ * own delivery would only be reported with an error.
+ */
+function onResize(entries: ResizeObserverEntry[]): void {
+  for (const entry of entries) {
+    const caption = captions.get(entry.target);
+    const width = entry.contentRect.width;
+    // Hidden (0) or where the last fit left it: nothing to do.
+    if (!caption || width === 0) continue;
+    if (caption.settled.some((w) => Math.abs(w - width) < SETTLED_PX)) continue;
+    resized.add(caption);
+  }
+  if (resized.size === 0 || resizeFrame !== 0) return;
+  resizeFrame = requestAnimationFrame(() => {
+    resizeFrame = 0;
+    for (const caption of resized) fit(caption);
+    resized.clear();
+  });
+}
+
 /**
  * A caption on one line that shrinks uniformly (font size and letter spacing) until it fits
  * the width it is given; it never wraps and never ends in an ellipsis. The box keeps the
  * height of the unshrunk line, so shrinking cannot feed back into the layout that measured it.
+ * Every caption on the page is measured in the same layout pass.
  */
 export function FitText({
   text,
@@ -32,40 +119,26 @@ export function FitText({
 }: FitTextProps) {
   const box = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  const caption = useRef<Caption | null>(null);
 
   useLayoutEffect(() => {
     const outer = box.current;
     const span = inner.current;
-    if (!outer || !span) return;
-    const fit = () => {
-      // Only undo an earlier shrink: an unconditional write would make every caption on the
-      // page force its own layout when it measures, and a table holds hundreds of them.
-      if (span.style.getPropertyValue('--k') !== '') span.style.removeProperty('--k');
-      const natural = span.getBoundingClientRect().width;
-      const cs = getComputedStyle(outer);
-      const avail =
-        outer.clientWidth - (parseFloat(cs.paddingLeft) || 0) - (parseFloat(cs.paddingRight) || 0);
-      if (natural <= avail || natural <= 0 || avail <= 0) return;
-      let k = avail / natural;
-      span.style.setProperty('--k', String(k));
-      // Glyph widths do not scale exactly with the font size; one correction step suffices.
-      const after = span.getBoundingClientRect().width;
-      if (after > avail) {
-        k *= avail / after;
-        span.style.setProperty('--k', String(k));
-      }
+    if (!outer || !span || typeof ResizeObserver === 'undefined') return;
+    const entry: Caption = { box: outer, text: span, k: 1, settled: [] };
+    caption.current = entry;
+    captions.set(outer, entry);
+    (observer ??= new ResizeObserver(onResize)).observe(outer);
+    return () => {
+      observer?.unobserve(outer);
+      captions.delete(outer);
+      resized.delete(entry);
+      caption.current = null;
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
-    let lastWidth = -1;
-    const ro = new ResizeObserver((entries) => {
-      const w = entries[entries.length - 1].contentRect.width;
-      if (w === lastWidth) return;
-      lastWidth = w;
-      fit();
-    });
-    ro.observe(outer);
-    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    if (caption.current) fit(caption.current);
   }, [text, size, spacing]);
 
   return (
