@@ -70,6 +70,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       outDir: 'dist',
+      // The entry chunk is main-*.js; the interface it loads is shell-*.js.
+      rolldownOptions: { input: { main: page('index.html') } },
     },
     server: {
       host: '127.0.0.1',

@@ -1,24 +1,14 @@
-import { useCallback, useRef, useSyncExternalStore } from 'preact/compat';
+import { useCallback, useRef } from 'preact/hooks';
+import { shallowEqual } from './shallowEqual';
+import { useExternal } from './ui/kit/hooks';
 import type { Notifier } from './notifier';
 import { app, type AppState } from './state';
 
 /** Rebuilds the calling view on every notification of `notifier`, and returns it. */
 export function useNotifier<T extends Notifier>(notifier: T): T {
   const subscribe = useCallback((listener: () => void) => notifier.subscribe(listener), [notifier]);
-  useSyncExternalStore(subscribe, () => notifier.version);
+  useExternal(subscribe, () => notifier.version);
   return notifier;
-}
-
-/** Equal as far as a view can tell: the same value, or lists and plain objects of the same members. */
-function sameSelection(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
-  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
-  if (Array.isArray(a) !== Array.isArray(b)) return false;
-  const keys = Object.keys(a);
-  if (keys.length !== Object.keys(b).length) return false;
-  const x = a as Record<string, unknown>;
-  const y = b as Record<string, unknown>;
-  return keys.every((k) => Object.prototype.hasOwnProperty.call(y, k) && Object.is(x[k], y[k]));
 }
 
 interface Selection<T> {
@@ -47,10 +37,10 @@ export function useApp<T>(select?: (state: AppState) => T): AppState | T {
     const seen = kept.current;
     if (seen && seen.version === app.version && seen.select === choose) return seen.value;
     const next = choose(app);
-    const value = seen && sameSelection(seen.value, next) ? seen.value : next;
+    const value = seen && shallowEqual(seen.value, next) ? seen.value : next;
     kept.current = { version: app.version, select: choose, value };
     return value;
   }, []);
-  const value = useSyncExternalStore<T | number>(subscribeApp, select ? selected : appVersion);
+  const value = useExternal<T | number>(subscribeApp, select ? selected : appVersion);
   return select ? (value as T) : app;
 }

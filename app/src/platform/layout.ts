@@ -2,7 +2,8 @@
  * Sizes of the screen and of view boxes, behind a seam: jsdom lays nothing out, so component
  * tests set the widths they want to see instead of faking layout.
  */
-import { useLayoutEffect, useState, type RefObject } from 'preact/compat';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
 import { Notifier } from '../notifier';
 
 export interface ScreenSize {
@@ -76,7 +77,9 @@ export function useScreenSize(): ScreenSize {
   const [size, setSize] = useState<ScreenSize>(() => layout.screen());
   useLayoutEffect(() => {
     const measure = () => setSize(layout.screen());
-    measure();
+    // No second reading here: the first one, taken while the page was still empty, holds
+    // until a resize says otherwise, and a reading now would make the browser lay out the
+    // whole first screen there and then.
     const unsubscribe = layout.subscribe(measure);
     window.addEventListener('resize', measure);
     return () => {

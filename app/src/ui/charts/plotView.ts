@@ -4,8 +4,10 @@
  * change; the upper one holds the read-out alone, so a drag repaints a line and a text.
  *
  * Sizes come from a ResizeObserver, which reports after the browser has laid the page out, so
- * a plot never makes it lay out again to measure itself; the first report comes before the
- * first paint.
+ * a plot never makes it lay out again to measure itself. Plots are drawn in the frames after
+ * the one that shows them, a few per frame: a screen of charts then appears at once with its
+ * frames, captions and tables, and its plots follow, instead of holding that first frame back
+ * until every plot is drawn.
  */
 import type { TokEdition } from '../kit/tokens';
 import { buildPlot, type PlotGeometry } from './geometry';
@@ -124,6 +126,46 @@ class PixelRatioWatch {
 
 const pixelRatio = new PixelRatioWatch();
 
+/** Time a frame may spend drawing plots once it has drawn one. */
+const FRAME_BUDGET_MS = 8;
+
+/** Plots waiting to be drawn, in the order they asked; drawn at the start of the next frames. */
+class PaintQueue {
+  readonly #waiting = new Set<() => void>();
+  #frame = 0;
+
+  add(paint: () => void): void {
+    if (typeof requestAnimationFrame !== 'function') {
+      paint();
+      return;
+    }
+    this.#waiting.add(paint);
+    if (this.#frame === 0) this.#frame = requestAnimationFrame(this.#run);
+  }
+
+  /** Draws `paint` now if it is waiting (a touch needs the plot before the next frame). */
+  take(paint: () => void): void {
+    if (this.#waiting.delete(paint)) paint();
+  }
+
+  drop(paint: () => void): void {
+    this.#waiting.delete(paint);
+  }
+
+  readonly #run = () => {
+    this.#frame = 0;
+    const start = performance.now();
+    for (const paint of this.#waiting) {
+      this.#waiting.delete(paint);
+      paint();
+      if (performance.now() - start > FRAME_BUDGET_MS) break;
+    }
+    if (this.#waiting.size > 0) this.#frame = requestAnimationFrame(this.#run);
+  };
+}
+
+const paints = new PaintQueue();
+
 export class PlotView {
   readonly #host: HTMLElement;
   readonly #base: Layer;
@@ -171,12 +213,18 @@ export class PlotView {
     this.#state = state;
     // A rebuild of the chart with what is drawn already draws nothing new.
     if (this.#painted && samePlot(this.#painted, state)) return;
+    paints.add(this.#paint);
+  }
+
+  readonly #paint = () => {
     this.#paintBase();
     this.paintReadout();
-  }
+  };
 
   /** Repaints the read-out alone (after the cursor moved). */
   paintReadout(): void {
+    // The read-out stands on the plot's geometry: a plot still waiting is drawn first.
+    paints.take(this.#paint);
     const state = this.#state;
     this.#over.clear();
     const cursor = this.#cursor();
@@ -203,6 +251,7 @@ export class PlotView {
   destroy(): void {
     this.#ro?.disconnect();
     this.#unwatch();
+    paints.drop(this.#paint);
   }
 
   #resize(w: number, h: number): void {
@@ -219,10 +268,7 @@ export class PlotView {
       l.canvas.height = Math.max(1, Math.round(h * dpr));
       l.drawn = false;
     }
-    if (this.#state) {
-      this.#paintBase();
-      this.paintReadout();
-    }
+    if (this.#state) paints.add(this.#paint);
   }
 
   #paintBase(): void {

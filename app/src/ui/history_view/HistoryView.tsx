@@ -3,13 +3,12 @@
  * as a range bar, facts, notes, four charts and the hour table, in one "Historical" panel.
  * It keeps nothing of its own and rebuilds from `app` on every notification.
  */
-import { memo } from 'preact/compat';
 import { useRef } from 'preact/hooks';
 import { type Json, num, present, recordsOf, textOf } from '../../records';
 import { useWidth } from '../../platform/layout';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
-import { Empty, Panel, Sub, useTok } from '../kit';
+import { Empty, Panel, Sub, memo, useTok } from '../kit';
 import { HistoryRangeBar } from '../range_bar';
 import { _facts } from './facts';
 import { hourCharts, hourTicks, hourXLabel } from './hourCharts';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'preact';
 import { useLayoutEffect, useRef } from 'preact/hooks';
-import { readLayout, writeLayout } from './layoutPhases';
+import { flushLayout, readLayout, writeLayout } from './layoutPhases';
 
 export interface FitTextProps {
   text: string;
@@ -99,6 +99,7 @@ function onResize(entries: ResizeObserverEntry[]): void {
     resizeFrame = 0;
     for (const caption of resized) fit(caption);
     resized.clear();
+    flushLayout();
   });
 }
 

@@ -4,8 +4,9 @@
  * style was written makes the browser lay the page out there and then, so a hundred captions
  * that each read and write on their own lay it out two hundred times; batched, twice.
  *
- * Queued work runs in a microtask: after the render (and its layout effects) that queued it,
- * before the browser paints.
+ * Queued work runs at the start of the next frame, before the browser lays the page out and
+ * paints it: after the render that queued it, and in a task of its own, so that a long render
+ * and the layout it needs are two shorter tasks rather than one long one.
  */
 type Job = () => void;
 
@@ -28,7 +29,7 @@ export function writeLayout(job: Job): void {
 function queue(): void {
   if (queued) return;
   queued = true;
-  queueMicrotask(flush);
+  requestAnimationFrame(flushLayout);
 }
 
 function run(jobs: Job[]): void {
@@ -44,7 +45,8 @@ function run(jobs: Job[]): void {
   }
 }
 
-function flush(): void {
+/** Runs every queued read and write now (for work that is already inside a frame). */
+export function flushLayout(): void {
   while (reads.length > 0 || writes.length > 0) {
     run(reads.splice(0));
     run(writes.splice(0));

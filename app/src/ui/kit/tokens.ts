@@ -3,7 +3,7 @@
  * comes from here, either directly (canvas painting) or through the CSS custom properties that
  * the global stylesheet derives from these constants.
  */
-import { useSyncExternalStore } from 'preact/compat';
+import { useExternal } from './hooks';
 import { colorScheme } from '../../platform/colorScheme';
 
 export type TokName = 'bg' | 'ink' | 'muted' | 'rule' | 'surface' | 'accent' | 'link';
@@ -72,7 +72,7 @@ const subscribeScheme = (listener: () => void) => colorScheme.subscribe(listener
  * setting changes. Cheap: the editions are shared constants.
  */
 export function useTok(): TokEdition {
-  return useSyncExternalStore(subscribeScheme, currentTok);
+  return useExternal(subscribeScheme, currentTok);
 }
 
 export const Tok = {

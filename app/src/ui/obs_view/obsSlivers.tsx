@@ -7,11 +7,10 @@
  */
 import { recordsOf } from '../../records';
 import type { ComponentChildren, JSX, Ref } from 'preact';
-import { memo } from 'preact/compat';
 import type { Json } from '../../records';
 import { app } from '../../state';
 import { LineChart } from '../charts';
-import { Empty, Panel, Sub, Tog, useTok } from '../kit';
+import { Empty, Panel, Sub, Tog, memo, useTok } from '../kit';
 import { ObsList, OBS_WEIGHTS } from './ObsList';
 import {
   TIMELINE_GAP_MS,
