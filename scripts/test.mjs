@@ -41,6 +41,7 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']);
 check('typecheck service', 'npx', ['tsc', '-p', 'service', '--noEmit']);
+check('engines', 'node', ['scripts/check-engines.mjs']);
 
 // Unit and component tests.
 const vitestJson = join(results, 'vitest.json');
@@ -55,9 +56,10 @@ const v = readJson(vitestJson);
 if (v) {
   passed += v.numPassedTests ?? 0;
   failed += v.numFailedTests ?? 0;
-  // A file that fails to load has no tests to count; count the file itself.
+  // A file that fails to load, or whose beforeAll fails (its tests then count as skipped), has
+  // no failed test to count; count the file itself.
   failed += (v.testResults ?? []).filter(
-    (f) => f.status === 'failed' && (f.assertionResults ?? []).length === 0,
+    (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
 } else if (!vitestOk) failed += 1;
 

@@ -18,7 +18,7 @@ import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { build } from 'vite';
 import { buildApp } from '../../service/src/app';
 import { loadConfig } from '../../service/src/config';
-import { startKflgReplay } from '../../service/src/forecast/testing/kflgReplay';
+import { replayConfig, startKflgReplay } from '../../service/src/forecast/testing/kflg-replay';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -64,18 +64,14 @@ if (!haveSharedData(KJFK_ARCHIVE, STATION_CACHE)) {
 // --- The service on the seeded database, serving this build.
 const { store, file } = await kjfkStore();
 const replay = await startKflgReplay();
-Object.assign(process.env, {
-  TARNVALE_LAMP_URL: `${replay.baseUrl}/lamp?sta={station}`,
-  TARNVALE_NBM_URL: `${replay.baseUrl}/nbm/{product}?sta={station}`,
-  TARNVALE_MOS_URL: `${replay.baseUrl}/mos/{product}?sta={station}`,
-});
 const service = await buildApp({
   config: {
-    ...loadConfig({}),
+    ...replayConfig(replay.baseUrl),
+    userAgent: loadConfig({}).userAgent,
+    // The service's own time-outs, as a pilot's phone would meet them.
+    forecastCallTimeoutMs: loadConfig({}).forecastCallTimeoutMs,
+    forecastBudgetMs: loadConfig({}).forecastBudgetMs,
     appDir: outDir,
-    awcBaseUrl: replay.baseUrl,
-    nwsBaseUrl: replay.baseUrl,
-    openMeteoBaseUrl: replay.baseUrl,
     iemBaseUrl: replay.baseUrl,
     rateLimitPerMinute: 0,
   },

@@ -7,7 +7,7 @@ import { importAirportsFromDir } from '../src/airports/import';
 import { importArchiveFile } from '../src/archive/import-file';
 import { loadConfig } from '../src/config';
 import { readBounds } from '../src/stats/window';
-import { openStore } from '../src/store/sqlite-store';
+import { openStore } from '../src/store/sqlite';
 import {
   KJFK_ARCHIVE,
   haveSharedData,

@@ -2,16 +2,15 @@
 // asked from the local replay server), and the parse time of each adapter on its recorded or
 // hand-written answer, the slowest named. Prints figures; asserts nothing.
 import { buildApp } from '../src/app';
-import { loadConfig } from '../src/config';
 import { parseLampBulletin } from '../src/forecast/adapters/lamp';
 import { parseMosBulletin } from '../src/forecast/adapters/mos';
-import { parseNbmBulletin } from '../src/forecast/adapters/nbmText';
-import { parseNwsGridpoint } from '../src/forecast/adapters/nwsGrid';
-import { parseOpenMeteo } from '../src/forecast/adapters/openMeteo';
+import { parseNbmBulletin } from '../src/forecast/adapters/nbm-text';
+import { parseNwsGridpoint } from '../src/forecast/adapters/nws-grid';
+import { parseOpenMeteo } from '../src/forecast/adapters/open-meteo';
 import { parseAwcTaf } from '../src/forecast/adapters/taf';
-import { kflgRoutes } from '../src/forecast/testing/kflgReplay';
+import { kflgRoutes, replayConfig } from '../src/forecast/testing/kflg-replay';
 import { hasRecorded, readFixture, readRecorded } from '../src/forecast/testing/recorded';
-import { startReplay } from '../src/forecast/testing/replayServer';
+import { startReplay } from '../src/forecast/testing/replay-server';
 import { kjfkStore } from '../src/testing/shared-data';
 
 if (!hasRecorded) {
@@ -64,17 +63,11 @@ console.log(`slowest adapter parse: ${slowest.name} ${slowest.ms.toFixed(3)} ms`
 
 // The endpoint, against the replay server on 127.0.0.1.
 const replay = await startReplay(kflgRoutes());
-Object.assign(process.env, {
-  TARNVALE_LAMP_URL: `${replay.baseUrl}/lamp?sta={station}`,
-  TARNVALE_NBM_URL: `${replay.baseUrl}/nbm/{product}?sta={station}`,
-  TARNVALE_MOS_URL: `${replay.baseUrl}/mos/{product}?sta={station}`,
-});
 const { store } = await kjfkStore(false);
 const config = {
-  ...loadConfig({}),
-  awcBaseUrl: replay.baseUrl,
-  nwsBaseUrl: replay.baseUrl,
-  openMeteoBaseUrl: replay.baseUrl,
+  ...replayConfig(replay.baseUrl),
+  forecastCallTimeoutMs: 6_000,
+  forecastBudgetMs: 10_000,
 };
 const url = '/api/forecast?airport=KFLG&tz=America/Phoenix';
 const now = () => Date.UTC(2024, 1, 20, 18, 5);

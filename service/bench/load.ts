@@ -11,11 +11,12 @@ import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
 import { importAirportsFromDir, importStations } from '../src/airports/import';
 import { importArchiveFile } from '../src/archive/import-file';
-import { kflgRoutes } from '../src/forecast/testing/kflgReplay';
-import { startReplay } from '../src/forecast/testing/replayServer';
+import { kflgRoutes } from '../src/forecast/testing/kflg-replay';
+import { startReplay } from '../src/forecast/testing/replay-server';
 import { startServiceChild } from '../src/reliability/testing/child';
 import { pacedLoad, type PacedResult } from './paced';
-import { openStore } from '../src/store/sqlite-store';
+import { loadConfig } from '../src/config';
+import { openStore } from '../src/store/sqlite';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -45,9 +46,14 @@ async function seed(file: string): Promise<void> {
   const t0 = performance.now();
   const store = openStore(file);
   await importAirportsFromDir(store, sharedFile('ourairports'));
-  await importStations(store, sharedFile(STATION_CACHE), async () => {
-    throw new Error('no network in the benchmark');
-  });
+  await importStations(
+    store,
+    sharedFile(STATION_CACHE),
+    async () => {
+      throw new Error('no network in the benchmark');
+    },
+    loadConfig({}).stationsMaxBytes,
+  );
   const archive = await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
   store.close();
   const s = ((performance.now() - t0) / 1000).toFixed(1);

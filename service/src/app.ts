@@ -1,19 +1,22 @@
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { IemPuller, pullerOptions } from './archive/iem-pull';
+import { fetchStreamRoutes } from './api/fetch-stream/route';
+import { forecastRoutes } from './api/forecast/route';
+import { infoRoutes } from './api/info/route';
+import { rawRoutes } from './api/raw/route';
+import { statsRoutes } from './api/stats/route';
+import { pullerFromConfig } from './archive/iem-pull';
 import { loadConfig, type Config } from './config';
-import { forecastRoutes } from './forecast/route';
 import { registerAppFiles } from './http/app-files';
-import type { RouteContext } from './http/context';
 import { clientErrorHandler } from './http/client-errors';
+import type { RouteContext } from './http/context';
 import { installErrorHandler } from './http/errors';
-import { fetchStreamRoutes } from './http/fetch-stream-route';
-import { infoRoutes } from './http/info-route';
 import { registerRateLimit } from './http/rate-limit';
 import { registerSecurityHeaders } from './http/security-headers';
-import { statsRoutes } from './http/stats-routes';
 import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
-import { openStore } from './store/sqlite-store';
-import type { Store } from './store/store';
+import type { Store } from './store/repositories';
+import { openStore } from './store/sqlite';
+import type { Upstream } from './upstream/client';
+import { upstreamFromConfig } from './upstream/from-config';
 
 export interface BuildOptions {
   /** Defaults to the environment's configuration. */
@@ -24,8 +27,8 @@ export interface BuildOptions {
   now?: () => number;
   /** Fastify's logger option; defaults to the configured level. */
   logger?: FastifyServerOptions['logger'];
-  /** Upstream fetch for the puller (tests pass their own). */
-  fetchImpl?: typeof fetch;
+  /** Defaults to the client of `config`; every outside call of the service goes through it. */
+  upstream?: Upstream;
 }
 
 /**
@@ -44,20 +47,26 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
     // and a client that connected without asking anything must not hold the stop up.
     forceCloseConnections: true,
-    ajv: { customOptions: { formats: ajvFormats, allErrors: false } },
+    // No coercion: a body's "days": "365" or true is refused, not read as 365 or 1. Query
+    // values are texts, and their schemas ask for texts.
+    ajv: { customOptions: { formats: ajvFormats, allErrors: false, coerceTypes: false } },
     schemaErrorFormatter: formatSchemaError,
     clientErrorHandler,
   });
   if (ownStore) app.addHook('onClose', async () => store.close());
 
+  const upstream = options.upstream ?? upstreamFromConfig(config);
   const ctx: RouteContext = {
     config,
     store,
+    upstream,
     now: options.now ?? Date.now,
-    puller: new IemPuller(pullerOptions(config, options.fetchImpl)),
+    puller: pullerFromConfig(config, upstream),
   };
 
   installErrorHandler(app);
+  // Bodies are JSON only: a text/plain body is refused with 415 before anything reads it.
+  app.removeContentTypeParser('text/plain');
   registerSecurityHeaders(app, config.appDir);
   app.addHook('onRequest', async (request) => {
     if (request.url.startsWith('/api/')) rejectRepeatedParams(request.url);
@@ -72,6 +81,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
 
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);
+  await app.register(rawRoutes, ctx);
   await app.register(fetchStreamRoutes, ctx);
   await app.register(forecastRoutes, ctx);
   await registerAppFiles(app, config.appDir);

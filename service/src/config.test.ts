@@ -1,6 +1,9 @@
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, loadConfig } from './config';
+import { repoRoot, tempDir } from './testing/shared-data';
 
 describe('loadConfig', () => {
   it('has safe defaults: loopback, port 8080, no CORS origins', () => {
@@ -40,8 +43,29 @@ describe('loadConfig', () => {
     ['PORT', '70000'],
     ['TARNVALE_IEM_ASOS_URL', 'file:///etc/passwd'],
     ['TARNVALE_STATIONS_URL', 'not a url'],
+    ['TARNVALE_LAMP_URL', 'https://lamp.example/get'],
+    ['TARNVALE_MOS_URL', 'ftp://mos.example/{station}'],
+    ['TARNVALE_FORECAST_BUDGET_MS', 'ten seconds'],
+    ['TARNVALE_IEM_MAX_BYTES', '12'],
+    ['TARNVALE_UPSTREAM_MAX_IN_FLIGHT', '0'],
   ])('refuses %s=%s with a sentence naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['TARNVALE_FORECAST_BUDGET_MS', 'soon'],
+    ['TARNVALE_UPSTREAM_ATTEMPTS', '0'],
+  ])('a bad %s stops the service with exit code 2 before the database is made', (name, value) => {
+    const db = path.join(tempDir(), 'never', 'tarnvale.db');
+    const r = spawnSync('node', ['--import', 'tsx', 'service/src/server.ts'], {
+      cwd: repoRoot,
+      env: { ...process.env, TARNVALE_DB: db, PORT: '0', [name]: value },
+      encoding: 'utf8',
+      timeout: 60_000,
+    });
+    expect(r.status).toBe(2);
+    expect(r.stderr).toMatch(new RegExp(`^${name} must be`));
+    expect(existsSync(path.dirname(db))).toBe(false);
   });
 });

@@ -29,14 +29,39 @@ export interface Config {
   nwsBaseUrl: string;
   openMeteoBaseUrl: string;
   iemBaseUrl: string;
+  /**
+   * Per-station bulletin pages of the forecast (LAMP, NBM text, MOS): URL patterns whose
+   * `{station}` (and `{product}`) are filled in as encoded values.
+   */
+  lampUrl: string;
+  nbmUrl: string;
+  mosUrl: string;
+  /** Time allowed for each forecast upstream call, retries included. */
+  forecastCallTimeoutMs: number;
+  /** Time allowed for a whole forecast answer: every source runs alongside the others in it. */
+  forecastBudgetMs: number;
+  /** A source's guidance is reused for this long without asking the upstream again. */
+  forecastFreshMs: number;
+  /** When the upstream fails, guidance this old is still served instead of nothing. */
+  forecastGraceMs: number;
+  /** A failure is remembered this long, so a broken upstream is not asked on every request. */
+  forecastFailureMs: number;
   /** Time allowed for an upstream response head, and for a whole upstream body. */
   upstreamHeadTimeoutMs: number;
   upstreamBodyTimeoutMs: number;
   /** Attempts per upstream request when it answers 429 or 503, and the first backoff. */
   upstreamAttempts: number;
   upstreamBackoffMs: number;
+  /** Requests in flight at once to any one upstream host (IEM's archive: one). */
+  upstreamMaxInFlight: number;
   /** Least time between two requests to IEM (it throttles each address to one a second). */
   iemMinIntervalMs: number;
+  /** Largest answers accepted, per use, in bytes. */
+  iemMaxBytes: number;
+  airportsMaxBytes: number;
+  /** The station catalogue, as downloaded and once unpacked. */
+  stationsMaxBytes: number;
+  forecastMaxBytes: number;
   /** Longest time the service waits for a client to send its whole request. */
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
@@ -48,6 +73,15 @@ export interface Config {
 
 const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 const version = '1.0.3';
+const MB = 1024 * 1024;
+const DAY_MS = 86_400_000;
+
+/** Defaults of the forecast's bulletin pages, all of the NWS's Meteorological Development Lab. */
+export const BULLETIN_URL_DEFAULTS = {
+  lampUrl: 'https://lamp.mdl.nws.noaa.gov/cgi-bin/getlav.pl?sta={station}',
+  nbmUrl: 'https://www.weather.gov/mdl/nbm_text?ele={product}&sta={station}&download=yes',
+  mosUrl: 'https://www.nws.noaa.gov/cgi-bin/mos/get{product}.pl?sta={station}',
+} as const;
 
 type Env = Record<string, string | undefined>;
 
@@ -89,6 +123,14 @@ export function loadConfig(env: Env = process.env): Config {
     nwsBaseUrl: urlSetting(env, 'TARNVALE_NWS_URL', 'https://api.weather.gov'),
     openMeteoBaseUrl: urlSetting(env, 'TARNVALE_OPEN_METEO_URL', 'https://api.open-meteo.com'),
     iemBaseUrl: urlSetting(env, 'TARNVALE_IEM_URL', 'https://mesonet.agron.iastate.edu'),
+    lampUrl: templateSetting(env, 'TARNVALE_LAMP_URL', BULLETIN_URL_DEFAULTS.lampUrl),
+    nbmUrl: templateSetting(env, 'TARNVALE_NBM_URL', BULLETIN_URL_DEFAULTS.nbmUrl),
+    mosUrl: templateSetting(env, 'TARNVALE_MOS_URL', BULLETIN_URL_DEFAULTS.mosUrl),
+    forecastCallTimeoutMs: intSetting(env, 'TARNVALE_FORECAST_CALL_TIMEOUT_MS', 6_000, 1, DAY_MS),
+    forecastBudgetMs: intSetting(env, 'TARNVALE_FORECAST_BUDGET_MS', 10_000, 1, DAY_MS),
+    forecastFreshMs: intSetting(env, 'TARNVALE_FORECAST_CACHE_MS', 5 * 60_000, 1, DAY_MS),
+    forecastGraceMs: intSetting(env, 'TARNVALE_FORECAST_GRACE_MS', 3 * 3_600_000, 1, DAY_MS),
+    forecastFailureMs: intSetting(env, 'TARNVALE_FORECAST_FAILURE_MS', 60_000, 1, DAY_MS),
     upstreamHeadTimeoutMs: intSetting(env, 'TARNVALE_UPSTREAM_TIMEOUT_MS', 30_000, 1, 600_000),
     upstreamBodyTimeoutMs: intSetting(
       env,
@@ -99,7 +141,14 @@ export function loadConfig(env: Env = process.env): Config {
     ),
     upstreamAttempts: intSetting(env, 'TARNVALE_UPSTREAM_ATTEMPTS', 4, 1, 10),
     upstreamBackoffMs: intSetting(env, 'TARNVALE_UPSTREAM_BACKOFF_MS', 2_000, 0, 60_000),
+    upstreamMaxInFlight: intSetting(env, 'TARNVALE_UPSTREAM_MAX_IN_FLIGHT', 16, 1, 1000),
     iemMinIntervalMs: intSetting(env, 'TARNVALE_IEM_MIN_INTERVAL_MS', 1_000, 0, 60_000),
+    // A real IEM month is about 200 KB; OurAirports' airports.csv about 13 MB, runways.csv 4 MB;
+    // the station catalogue about 2 MB unpacked; a forecast answer at most a few hundred KB.
+    iemMaxBytes: intSetting(env, 'TARNVALE_IEM_MAX_BYTES', 16 * MB, 1024, 4096 * MB),
+    airportsMaxBytes: intSetting(env, 'TARNVALE_AIRPORTS_MAX_BYTES', 128 * MB, 1024, 4096 * MB),
+    stationsMaxBytes: intSetting(env, 'TARNVALE_STATIONS_MAX_BYTES', 64 * MB, 1024, 4096 * MB),
+    forecastMaxBytes: intSetting(env, 'TARNVALE_FORECAST_MAX_BYTES', 8 * MB, 1024, 4096 * MB),
     requestTimeoutMs: intSetting(env, 'TARNVALE_REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     bodyLimitBytes: intSetting(env, 'TARNVALE_BODY_LIMIT_BYTES', 16_384, 256, 10_485_760),
     rateLimitPerMinute: intSetting(env, 'TARNVALE_RATE_LIMIT_PER_MINUTE', 1200, 0, 100_000_000),
@@ -147,6 +196,31 @@ function urlSetting(env: Env, name: string, fallback: string): string {
     throw new ConfigError(`${name} must be an http or https URL, not "${text}".`);
   }
   return text.replace(/\/+$/, '');
+}
+
+/**
+ * A URL pattern with `{station}` (and maybe `{product}`): http or https, and the placeholders
+ * outside its host, so that no station id can move a request elsewhere (see fillTemplate).
+ */
+function templateSetting(env: Env, name: string, fallback: string): string {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(text.replace(/\{(station|product)\}/g, 'X'));
+  } catch {
+    url = undefined;
+  }
+  if (
+    !url ||
+    (url.protocol !== 'http:' && url.protocol !== 'https:') ||
+    !text.includes('{station}')
+  ) {
+    throw new ConfigError(
+      `${name} must be an http or https URL containing {station}, not "${text}".`,
+    );
+  }
+  return text;
 }
 
 /** An http(s) URL (kept with one trailing "/", as a folder) or a local folder (made absolute). */

@@ -2,7 +2,8 @@ import { firstStartImports } from './airports/first-start';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { hasBuiltApp } from './http/app-files';
-import { openStore } from './store/sqlite-store';
+import { openStore } from './store/sqlite';
+import { upstreamFromConfig } from './upstream/from-config';
 
 /** Starts the service on HOST:PORT and stops it cleanly on SIGINT or SIGTERM. */
 async function main(): Promise<void> {
@@ -17,7 +18,8 @@ async function main(): Promise<void> {
     throw e;
   }
   const store = openStore(config.dbPath);
-  const app = await buildApp({ config, store });
+  const upstream = upstreamFromConfig(config);
+  const app = await buildApp({ config, store, upstream });
   app.addHook('onClose', async () => store.close());
   let closing = false;
   const stop = async (signal: string) => {
@@ -35,7 +37,7 @@ async function main(): Promise<void> {
     'Tarnvale service ready',
   );
   // After listening: the API answers while a first start fetches the airports.
-  void firstStartImports(store, config, {
+  void firstStartImports(store, config, upstream, {
     info: (line) => app.log.info(line),
     warn: (line) => app.log.warn(line),
   });

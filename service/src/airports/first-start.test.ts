@@ -1,10 +1,11 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import { loadConfig, type Config } from '../config';
 import { resolvePlace } from './lookup';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { openStore, type SqliteStore } from '../store/sqlite';
 import {
   STATION_CACHE,
   haveSharedData,
@@ -12,6 +13,7 @@ import {
   subsetAirportsDir,
   tempDir,
 } from '../testing/shared-data';
+import { upstreamFromConfig } from '../upstream/from-config';
 import { importAirportsOnFirstStart, importStationsOnFirstStart } from './first-start';
 
 const recorded = haveSharedData(
@@ -41,6 +43,9 @@ function configWith(source: string): Config {
   };
 }
 
+/** The upstream client of the short time-outs above. */
+const client = () => upstreamFromConfig(configWith(''));
+
 let server: Server | undefined;
 let store: SqliteStore | undefined;
 
@@ -69,8 +74,8 @@ describe.runIf(recorded)('first start without airports', () => {
   it('imports them from a local folder', async () => {
     store = openStore(':memory:');
     const out = lines();
-    await importAirportsOnFirstStart(store, configWith(subsetAirportsDir()), out.log);
-    expect(await store.airportCount()).toBe(17);
+    await importAirportsOnFirstStart(store, configWith(subsetAirportsDir()), client(), out.log);
+    expect(await store.airports.count()).toBe(17);
     expect((await resolvePlace(store, 'JFK'))?.ident).toBe('KJFK');
     expect(out.warn).toEqual([]);
   });
@@ -82,8 +87,8 @@ describe.runIf(recorded)('first start without airports', () => {
     });
     store = openStore(':memory:');
     const out = lines();
-    await importAirportsOnFirstStart(store, configWith(csv.url), out.log);
-    expect(await store.airportCount()).toBe(17);
+    await importAirportsOnFirstStart(store, configWith(csv.url), client(), out.log);
+    expect(await store.airports.count()).toBe(17);
     expect(csv.asked).toEqual([
       '/data/airports.csv Tarnvale/1.0.3',
       '/data/runways.csv Tarnvale/1.0.3',
@@ -94,9 +99,9 @@ describe.runIf(recorded)('first start without airports', () => {
   it('leaves a database that has airports alone', async () => {
     const csv = await serveCsvs({});
     store = openStore(':memory:');
-    await importAirportsOnFirstStart(store, configWith(subsetAirportsDir()), lines().log);
+    await importAirportsOnFirstStart(store, configWith(subsetAirportsDir()), client(), lines().log);
     const out = lines();
-    await importAirportsOnFirstStart(store, configWith(csv.url), out.log);
+    await importAirportsOnFirstStart(store, configWith(csv.url), client(), out.log);
     expect(csv.asked).toEqual([]);
     expect(out.info).toEqual([]);
   });
@@ -109,11 +114,11 @@ describe.runIf(recorded)('first start without airports', () => {
     store = openStore(path.join(tempDir(), 't.db'));
     const out = lines();
     await expect(
-      importAirportsOnFirstStart(store, configWith(await source()), out.log),
+      importAirportsOnFirstStart(store, configWith(await source()), client(), out.log),
     ).resolves.toBeUndefined();
     expect(out.warn).toHaveLength(1);
     expect(out.warn[0]).toMatch(/^airports not imported from .+: .+ until `npm run cli/);
-    expect(await store.airportCount()).toBe(0);
+    expect(await store.airports.count()).toBe(0);
   });
 });
 
@@ -134,11 +139,31 @@ describe('first start without a station catalogue', () => {
       ...loadConfig({ TARNVALE_STATIONS_URL: `http://127.0.0.1:${port}/stations.json` }),
       upstreamBodyTimeoutMs: 2_000,
     };
-    await importStationsOnFirstStart(store, config, out.log);
+    await importStationsOnFirstStart(store, config, upstreamFromConfig(config), out.log);
     expect(asked).toEqual(['/stations.json']);
     expect(out.warn).toHaveLength(1);
     expect(out.warn[0]).toMatch(/redirected to another host/);
-    expect(await store.stationCount()).toBe(0);
+    expect(await store.stations.count()).toBe(0);
+  });
+});
+
+describe('first start with a station catalogue that unpacks beyond its cap', () => {
+  it('logs the refusal in its own words and stores nothing', async () => {
+    // 8 KB on the wire, 16 MB once unpacked.
+    const bomb = gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20));
+    server = createServer((_req, res) => res.writeHead(200).end(bomb));
+    await new Promise<void>((resolve) => server?.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    store = openStore(':memory:');
+    const out = lines();
+    const config = {
+      ...loadConfig({ TARNVALE_STATIONS_URL: `http://127.0.0.1:${port}/stations.json.gz` }),
+      stationsMaxBytes: 1024 * 1024,
+    };
+    await importStationsOnFirstStart(store, config, upstreamFromConfig(config), out.log);
+    expect(out.warn).toHaveLength(1);
+    expect(out.warn[0]).toMatch(/unpacks to more than 1 MB, which is refused\.$/);
+    expect(await store.stations.count()).toBe(0);
   });
 });
 

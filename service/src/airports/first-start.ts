@@ -5,14 +5,9 @@
  * matches. A failure is one line in the log; the service runs on, and the command line can
  * import later.
  */
-import {
-  fetchText,
-  fetchWithinHost,
-  UpstreamError,
-  type UpstreamOptions,
-} from '../archive/upstream';
 import type { Config } from '../config';
-import type { Store } from '../store/store';
+import type { Store } from '../store/repositories';
+import type { Upstream } from '../upstream/client';
 import { importAirportsFromDir, importAirportsFromText, importStations } from './import';
 
 export interface FirstStartLog {
@@ -24,38 +19,28 @@ function isUrl(source: string): boolean {
   return /^https?:\/\//i.test(source);
 }
 
-function upstream(config: Config, fetchImpl?: typeof fetch): UpstreamOptions {
-  return {
-    userAgent: config.userAgent,
-    headTimeoutMs: config.upstreamHeadTimeoutMs,
-    bodyTimeoutMs: config.upstreamBodyTimeoutMs,
-    attempts: config.upstreamAttempts,
-    backoffMs: config.upstreamBackoffMs,
-    fetchImpl,
-  };
-}
-
+/** The failure as a sentence ending in a full stop (upstream failures come without one). */
 function reason(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
+  const text = e instanceof Error ? e.message : String(e);
+  return /[.!?]$/.test(text) ? text : `${text}.`;
 }
 
 /** Airports and runways from `config.airportsSource`, when the store has none. */
 export async function importAirportsOnFirstStart(
   store: Store,
   config: Config,
+  upstream: Upstream,
   log: FirstStartLog,
-  fetchImpl?: typeof fetch,
 ): Promise<void> {
-  if ((await store.airportCount()) > 0) return;
+  if ((await store.airports.count()) > 0) return;
   const source = config.airportsSource;
   log.info(`no airports yet: importing them from ${source}`);
   try {
     let result;
     if (isUrl(source)) {
-      const opts = upstream(config, fetchImpl);
-      const host = new URL(source).host;
-      const airportsCsv = await fetchText(new URL('airports.csv', source).href, host, opts);
-      const runwaysCsv = await fetchText(new URL('runways.csv', source).href, host, opts);
+      const options = { maxBytes: config.airportsMaxBytes };
+      const airportsCsv = await upstream.getText(new URL('airports.csv', source).href, options);
+      const runwaysCsv = await upstream.getText(new URL('runways.csv', source).href, options);
       result = await importAirportsFromText(store, airportsCsv, runwaysCsv);
     } else {
       result = await importAirportsFromDir(store, source);
@@ -73,47 +58,37 @@ export async function importAirportsOnFirstStart(
 export async function importStationsOnFirstStart(
   store: Store,
   config: Config,
+  upstream: Upstream,
   log: FirstStartLog,
-  fetchImpl?: typeof fetch,
 ): Promise<void> {
-  if ((await store.stationCount()) > 0) return;
+  if ((await store.stations.count()) > 0) return;
   const source = config.stationsUrl;
   try {
-    const opts = upstream(config, fetchImpl);
-    const n = await importStations(store, source, async (url) =>
-      Buffer.from(await fetchBinary(url, opts)),
-    );
+    const n = await downloadStations(store, config, upstream, source);
     log.info(`imported ${n} stations of the station catalogue`);
   } catch (e) {
     log.warn(`station catalogue not imported from ${source}: ${reason(e)}`);
   }
 }
 
-/** The catalogue is gzipped; fetchText would decode its bytes as UTF-8 text. */
-async function fetchBinary(url: string, opts: UpstreamOptions): Promise<ArrayBuffer> {
-  const host = new URL(url).host;
-  let res: Response;
-  try {
-    // A redirect may move within the configured host, never to another one.
-    res = await fetchWithinHost(opts.fetchImpl ?? fetch, url, host, {
-      headers: { 'user-agent': opts.userAgent },
-      signal: AbortSignal.timeout(opts.bodyTimeoutMs),
-    });
-  } catch (e) {
-    if (e instanceof UpstreamError) throw e;
-    throw new Error(`Could not reach ${host}.`, { cause: e });
-  }
-  if (!res.ok) throw new Error(`${host} answered HTTP ${res.status}.`);
-  return res.arrayBuffer();
+/** The station catalogue from a file or URL, within the catalogue's size cap. */
+export function downloadStations(
+  store: Store,
+  config: Config,
+  upstream: Upstream,
+  source: string,
+): Promise<number> {
+  const maxBytes = config.stationsMaxBytes;
+  return importStations(store, source, (url) => upstream.getBytes(url, { maxBytes }), maxBytes);
 }
 
 /** Both imports, one after the other, never throwing. */
 export async function firstStartImports(
   store: Store,
   config: Config,
+  upstream: Upstream,
   log: FirstStartLog,
-  fetchImpl?: typeof fetch,
 ): Promise<void> {
-  await importAirportsOnFirstStart(store, config, log, fetchImpl);
-  await importStationsOnFirstStart(store, config, log, fetchImpl);
+  await importAirportsOnFirstStart(store, config, upstream, log);
+  await importStationsOnFirstStart(store, config, upstream, log);
 }

@@ -1,8 +1,9 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import type { Store } from '../store/store';
+import type { Store } from '../store/repositories';
 import { ImportError, addMagneticHeadings, parseAirports, parseRunways } from './ourairports';
 import { parseStationCache } from './stations';
+import { sizeText } from '../upstream/errors';
 
 export interface AirportImportResult {
   airports: number;
@@ -45,7 +46,7 @@ export async function importAirportsFromText(
   log('computing magnetic headings');
   addMagneticHeadings(airports, runways);
   log(`storing ${airports.length} airports`);
-  await store.replaceAirports(airports, runways);
+  await store.airports.replaceAll(airports, runways);
   let runwayEnds = 0;
   for (const ends of runways.values()) runwayEnds += ends.length;
   return { airports: airports.length, runwayEnds, orphanRunways };
@@ -53,21 +54,26 @@ export async function importAirportsFromText(
 
 /**
  * Imports the station catalogue from a file, or downloads it from `source` when that is an
- * http(s) URL (the configured aviationweather.gov cache by default).
+ * http(s) URL (the configured aviationweather.gov cache by default). The file, the download
+ * and the unpacked text are each at most `maxBytes`.
  */
 export async function importStations(
   store: Store,
   source: string,
   fetchBytes: (url: string) => Promise<Buffer>,
+  maxBytes: number,
 ): Promise<number> {
   let bytes: Buffer;
   if (/^https?:\/\//i.test(source)) {
     bytes = await fetchBytes(source);
   } else {
     if (!existsSync(source)) throw new ImportError(`${source} does not exist.`);
+    if (statSync(source).size > maxBytes) {
+      throw new ImportError(`${source} is larger than ${sizeText(maxBytes)}, which is refused.`);
+    }
     bytes = readFileSync(source);
   }
-  const stations = parseStationCache(bytes);
-  await store.replaceStations(stations);
+  const stations = parseStationCache(bytes, maxBytes);
+  await store.stations.replaceAll(stations);
   return stations.length;
 }

@@ -1,4 +1,5 @@
-import type { AirportRecord, RunwayEnd, StationRecord, Store } from '../store/store';
+import type { AirportRecord, PlaceMatch, RunwayEnd, StationRecord } from '../store/records';
+import type { Store } from '../store/repositories';
 import { boxAround, distanceNm } from './geo';
 
 /** An airport or reporting station that a code resolved to. */
@@ -22,18 +23,10 @@ export function normalCode(code: string): string {
   return code.trim().toUpperCase();
 }
 
-/**
- * Resolves a code typed by a pilot or written by an archive: an OurAirports airport (ident,
- * ICAO, GPS, US local and IATA codes in that order, so MYF finds KMYF); else a site of the
- * station catalogue (its id, FAA id or IATA id); else a station that has cached reports under
- * exactly that code. Undefined when nothing matches.
- */
-export async function resolvePlace(store: Store, rawCode: string): Promise<Place | undefined> {
-  const code = normalCode(rawCode);
-  if (!code) return undefined;
-  const airport = await store.findAirport(code);
+/** The place a match of the store names, under its canonical ident. */
+export function placeOf(match: PlaceMatch): Place {
+  const { airport, station } = match;
   if (airport) {
-    const station = await store.findStation(airport.canonical);
     return {
       ident: airport.canonical,
       name: airport.name,
@@ -42,30 +35,46 @@ export async function resolvePlace(store: Store, rawCode: string): Promise<Place
       elevationFt: airport.elevationFt,
       airport,
       station,
-      runways: await store.runwayEnds(airport.id),
+      runways: match.runways,
     };
   }
-  const station = await store.findStation(code);
-  if (station) {
-    return {
-      ident: station.icaoId ?? station.id,
-      name: station.name,
-      lat: station.lat,
-      lon: station.lon,
-      elevationFt:
-        station.elevationM === undefined
-          ? undefined
-          : Math.round((station.elevationM / 0.3048) * 10) / 10,
-      station,
-      runways: [],
-    };
-  }
-  if ((await store.coverage(code)).count > 0) return { ident: code, runways: [] };
+  return {
+    ident: station.icaoId ?? station.id,
+    name: station.name,
+    lat: station.lat,
+    lon: station.lon,
+    elevationFt:
+      station.elevationM === undefined
+        ? undefined
+        : Math.round((station.elevationM / 0.3048) * 10) / 10,
+    station,
+    runways: [],
+  };
+}
+
+/**
+ * Resolves a code typed by a pilot or written by an archive: an OurAirports airport (ident,
+ * ICAO, GPS, US local and IATA codes in that order, so MYF finds KMYF); else a site of the
+ * station catalogue (its id, FAA id or IATA id); else a station that has cached reports under
+ * exactly that code. Undefined when nothing matches.
+ */
+export async function resolvePlace(
+  store: Pick<Store, 'places' | 'observations'>,
+  rawCode: string,
+): Promise<Place | undefined> {
+  const code = normalCode(rawCode);
+  if (!code) return undefined;
+  const match = await store.places.find(code);
+  if (match) return placeOf(match);
+  if ((await store.observations.span(code)).count > 0) return { ident: code, runways: [] };
   return undefined;
 }
 
 /** The canonical ident of a code, or the code itself (upper-cased) when nothing matches. */
-export async function canonicalStationId(store: Store, rawCode: string): Promise<string> {
+export async function canonicalStationId(
+  store: Pick<Store, 'places' | 'observations'>,
+  rawCode: string,
+): Promise<string> {
   return (await resolvePlace(store, rawCode))?.ident ?? normalCode(rawCode);
 }
 
@@ -85,7 +94,7 @@ export const NEAREST_RADIUS_NM = 60;
  * as METAR sites, and stations with cached reports. The place itself is left out.
  */
 export async function nearestStations(
-  store: Store,
+  store: Pick<Store, 'places' | 'stations' | 'observations'>,
   place: Place,
   limit = 5,
 ): Promise<NearbyStation[]> {
@@ -110,12 +119,14 @@ export async function nearestStations(
       metar_site: (before?.metar_site ?? false) || extra.metar_site,
     });
   };
-  for (const s of await store.metarStationsIn(boxAround(lat, lon, NEAREST_RADIUS_NM))) {
+  const observed = await store.observations.stationCounts();
+  const counts = new Map(observed.map((o) => [o.station, o.count]));
+  for (const s of await store.stations.metarSitesIn(boxAround(lat, lon, NEAREST_RADIUS_NM))) {
     const ident = s.icaoId ?? s.id;
-    const count = (await store.coverage(ident)).count;
+    const count = counts.get(ident) ?? 0;
     consider(ident, s.lat, s.lon, { name: s.name, obs_count: count, metar_site: true });
   }
-  for (const { station, count } of await store.observedStations()) {
+  for (const { station, count } of observed) {
     if (found.has(station) || station === place.ident) continue;
     const p = await resolvePlace(store, station);
     consider(station, p?.lat, p?.lon, { name: p?.name, obs_count: count, metar_site: false });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { openStore, type SqliteStore } from '../store/sqlite';
 import { haveSharedData, readShared } from '../testing/shared-data';
 import { resolvePlace } from './lookup';
 import { addMagneticHeadings, parseAirports, parseRunways } from './ourairports';
@@ -58,7 +58,7 @@ describe('code resolution', () => {
   async function storeWith(): Promise<SqliteStore> {
     const s = openStore(':memory:');
     const airports = parseAirports(AIRPORTS);
-    await s.replaceAirports(airports, parseRunways(RUNWAYS));
+    await s.airports.replaceAll(airports, parseRunways(RUNWAYS));
     return s;
   }
 
@@ -84,6 +84,38 @@ describe('code resolution', () => {
     expect(place?.runways.map((r) => r.ident)).toEqual(['10L', '28R', '05', '23', 'H1']);
   });
 });
+
+describe.runIf(haveSharedData('ourairports/runways.csv'))(
+  'headings of the whole runways.csv',
+  () => {
+    const text = readShared('ourairports/runways.csv');
+
+    it('brings EGED 36, written 362, to 2° true', () => {
+      const lines = text.split('\n');
+      const eged = [lines[0], ...lines.filter((l) => l.includes('"EGED"'))].join('\n');
+      // 250726,29126,"EGED",1896,98,"Grass",0,0,"18",,,20,182,,"36",,,10,362,
+      const ends = parseRunways(eged).get(29126) ?? [];
+      expect(ends.map((e) => [e.ident, e.headingDeg])).toEqual([
+        ['07', 66],
+        ['25', 246],
+        ['18', 182],
+        ['36', 2],
+      ]);
+    });
+
+    it('gives every true heading in (0, 360]', () => {
+      let count = 0;
+      for (const ends of parseRunways(text).values()) {
+        for (const e of ends) {
+          if (e.headingDeg === undefined) continue;
+          count += 1;
+          expect(e.headingDeg > 0 && e.headingDeg <= 360, `${e.ident}: ${e.headingDeg}`).toBe(true);
+        }
+      }
+      expect(count).toBeGreaterThan(30_000);
+    });
+  },
+);
 
 describe.runIf(haveSharedData('ourairports/subset_airports.csv'))('the recorded subsets', () => {
   it('read KJFK with its four runways, true headings from the file', () => {

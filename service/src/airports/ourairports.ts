@@ -1,6 +1,6 @@
 import { parse } from 'csv-parse/sync';
 import geomagnetism from 'geomagnetism';
-import type { AirportRecord, RunwayEnd } from '../store/store';
+import type { AirportRecord, RunwayEnd } from '../store/records';
 import { initialBearingDeg } from './geo';
 
 /** A fault in an input file that the person importing it must fix. */
@@ -76,16 +76,27 @@ export function parseAirports(csvText: string): AirportRecord[] {
   return out;
 }
 
-/** Degrees in [0, 360), to a tenth. */
+/** Degrees in (0, 360], to a tenth: north is 360, as runway designators and winds write it. */
 function normalDeg(d: number): number {
   const r = Math.round((((d % 360) + 360) % 360) * 10) / 10;
-  return r >= 360 ? 0 : r;
+  return r <= 0 ? 360 : r;
+}
+
+/**
+ * A heading from the CSV brought into (0, 360] (EGED 36 is written 362): left as written when
+ * it already lies there, so that 30.6 stays exactly 30.6.
+ */
+function headingInCircle(d: number): number {
+  if (d > 0 && d <= 360) return d;
+  const r = d - 360 * Math.floor(d / 360);
+  return r <= 0 ? 360 : r;
 }
 
 /**
  * Runway ends of runways.csv per airport id, in file order, the low end before the high end;
  * closed runways are left out. A heading comes from the CSV; where the CSV has none but both
  * ends have coordinates, it is the initial great-circle bearing from this end to the other.
+ * Every heading lies in (0, 360].
  */
 export function parseRunways(csvText: string): Map<number, RunwayEnd[]> {
   const rows = readCsv(csvText, 'runways.csv', ['airport_ref', 'le_ident', 'he_ident']);
@@ -109,7 +120,8 @@ export function parseRunways(csvText: string): Map<number, RunwayEnd[]> {
     ] as const) {
       const ident = text(r[`${prefix}_ident`]);
       if (!ident) continue;
-      let headingDeg = num(r[`${prefix}_heading_degT`]);
+      const written = num(r[`${prefix}_heading_degT`]);
+      let headingDeg = written === undefined ? undefined : headingInCircle(written);
       if (headingDeg === undefined && haveCoords) {
         headingDeg = initialBearingDeg(
           from.lat as number,

@@ -1,5 +1,6 @@
 import { gunzipSync } from 'node:zlib';
-import type { StationRecord } from '../store/store';
+import type { StationRecord } from '../store/records';
+import { sizeText } from '../upstream/errors';
 import { ImportError } from './ourairports';
 
 /** Missing-value marks of the catalogue: null, and "-" / "--" / "" in its older shape. */
@@ -13,18 +14,31 @@ function finite(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
 }
 
-/**
- * Reads aviationweather.gov's station cache (stations.cache.json, gzipped or not). Sites
- * without coordinates are kept for code lookup; an elevation of 9999 m is the cache's mark for
- * "unknown"; a 0,0 position is taken as no position.
- */
-export function parseStationCache(bytes: Buffer | string): StationRecord[] {
-  let textValue: string;
-  if (typeof bytes !== 'string' && bytes[0] === 0x1f && bytes[1] === 0x8b) {
-    textValue = gunzipSync(bytes).toString('utf8');
-  } else {
-    textValue = typeof bytes === 'string' ? bytes : bytes.toString('utf8');
+/** The text of a catalogue file, unpacked when gzipped, never larger than `maxBytes`. */
+function catalogueText(bytes: Buffer | string, maxBytes: number): string {
+  if (typeof bytes === 'string') return bytes;
+  if (bytes[0] !== 0x1f || bytes[1] !== 0x8b) return bytes.toString('utf8');
+  try {
+    // A small gzip can unpack to gigabytes: the unpacked size is bounded, not trusted.
+    return gunzipSync(bytes, { maxOutputLength: maxBytes }).toString('utf8');
+  } catch (e) {
+    if (e instanceof RangeError || (e as { code?: string }).code === 'ERR_BUFFER_TOO_LARGE') {
+      throw new ImportError(
+        `The station catalogue unpacks to more than ${sizeText(maxBytes)}, which is refused.`,
+      );
+    }
+    throw new ImportError('The station catalogue is not a readable gzip file.');
   }
+}
+
+/**
+ * Reads aviationweather.gov's station cache (stations.cache.json, gzipped or not), at most
+ * `maxBytes` once unpacked. Sites without coordinates are kept for code lookup; an elevation
+ * of 9999 m is the cache's mark for "unknown"; a 0,0 position, and one off the globe (the
+ * cache writes −99.99, −99.99 for some 370 sites), is taken as no position.
+ */
+export function parseStationCache(bytes: Buffer | string, maxBytes: number): StationRecord[] {
+  const textValue = catalogueText(bytes, maxBytes);
   let data: unknown;
   try {
     data = JSON.parse(textValue);
@@ -40,7 +54,9 @@ export function parseStationCache(bytes: Buffer | string): StationRecord[] {
     if (!id) continue;
     let lat = finite(e.lat);
     let lon = finite(e.lon);
-    if (lat === 0 && lon === 0) lat = lon = undefined;
+    const offGlobe =
+      lat === undefined || lon === undefined || Math.abs(lat) > 90 || Math.abs(lon) > 180;
+    if (offGlobe || (lat === 0 && lon === 0)) lat = lon = undefined;
     const elev = finite(e.elev);
     const types = Array.isArray(e.siteType) ? e.siteType.map(String) : undefined;
     out.set(id, {

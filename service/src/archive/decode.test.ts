@@ -69,6 +69,21 @@ describe('decodeMetar', () => {
       want: { windKt: undefined, windDirDeg: undefined, visSm: 2, ceilingFt: 2300 },
     },
     {
+      // A stray word in the weather slot is no layer: the broken layer at 800 ft is the ceiling.
+      raw: 'KJFK 262151Z 04018G25KT 3SM -RA BE BKN008 OVC011 08/08 A2972 RMK RAB28 SLP063 P0000 T0083008',
+      want: { windKt: 18, gustKt: 25, visSm: 3, ceilingFt: 800, ceilingBoundFt: undefined },
+    },
+    {
+      // A damaged layer word may have been lower: the ceiling is at most the 800 ft layer.
+      raw: 'KJFK 262151Z 04018G25KT 3SM -RA BR BKN0O5 BKN008 OVC011 08/08 A2972',
+      want: { ceilingFt: undefined, ceilingBoundFt: 800 },
+    },
+    {
+      // Damage above the lowest readable ceiling layer changes nothing.
+      raw: 'KJFK 262151Z 04018G25KT 3SM -RA BR BKN008 OVC0#1 08/08 A2972',
+      want: { ceilingFt: 800, ceilingBoundFt: undefined },
+    },
+    {
       raw: 'KJFK 190951Z A3035 RMK AO2 SLP279 CHINO W $',
       want: { visSm: undefined, windKt: undefined, altimeterInHg: 30.35 },
     },

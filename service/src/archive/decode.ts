@@ -1,30 +1,8 @@
 import { parseMetar, type IMetar } from 'metar-taf-parser';
+import type { DecodedObservation } from '../store/records';
 
-/** The columns stored for one report, decoded once at ingest. */
-export interface DecodedObservation {
-  /** Degrees true; undefined when variable, calm or missing. */
-  windDirDeg?: number;
-  /** The direction is VRB (a range such as 210V270 beside a direction is not). */
-  windVariable: boolean;
-  windKt?: number;
-  gustKt?: number;
-  visSm?: number;
-  /** -1: the visibility is less than `visSm` (M1/4SM); 1: more than it (P6SM, 9999); 0: as read. */
-  visQualifier: -1 | 0 | 1;
-  /** Lowest broken, overcast or vertical-visibility layer, ft above ground. */
-  ceilingFt?: number;
-  tempC?: number;
-  dewpointC?: number;
-  altimeterInHg?: number;
-  isSpecial: boolean;
-  isCorrection: boolean;
-  /** A 5-minute high-frequency report (IEM's MADIS "HF" feed). */
-  isFiveMinute: boolean;
-  /** The report's own day of month, hour and minute (UTC), when it carries them. */
-  day?: number;
-  hour?: number;
-  minute?: number;
-}
+// What a decoded report holds is the store's record: the decoder fills it in.
+export type { DecodedObservation };
 
 const MS_TO_KT = 1.943844;
 const KMH_TO_KT = 0.539957;
@@ -80,7 +58,9 @@ export function decodeMetar(raw: string): DecodedObservation {
   };
   readWind(body, obs);
   readVisibility(body, obs);
-  obs.ceilingFt = ceilingFt(body);
+  const ceiling = readCeiling(body);
+  obs.ceilingFt = ceiling.ft;
+  obs.ceilingBoundFt = ceiling.boundFt;
   if (metar.temperature !== undefined) obs.tempC = metar.temperature;
   if (metar.dewPoint !== undefined) obs.dewpointC = metar.dewPoint;
   if (metar.altimeter) {
@@ -206,13 +186,22 @@ function isObservationGroup(word: string): boolean {
 }
 
 /**
+ * A word that no group explains but that looks like a cloud layer gone wrong: a cover code
+ * (BKN0O5, OVC0050) or three digits (B#KN005) in it. It may have been a layer below the ones
+ * that can be read. Any other stray word (a slip in the weather slot such as "BE") is not.
+ */
+const DAMAGED_LAYER = /FEW|SCT|BKN|OVC|VV|\d{3}/;
+
+/**
  * The lowest BKN, OVC or VV layer, read from the report's own layer words (the parser drops
  * the height of a layer at the surface, BKN000 and VV000, and reads OVC0050 as nothing).
- * Layers are reported from the lowest up, so a word that cannot be read (BKN0O5, B#KN005)
- * ahead of every readable ceiling layer leaves the ceiling unknown: it may have been lower.
+ * Layers are reported from the lowest up, so a damaged layer word ahead of every readable
+ * ceiling layer leaves the ceiling unknown: it may have been lower. The lowest readable one
+ * is then still a bound: the ceiling is at most that high.
  */
-export function ceilingFt(body: string[]): number | undefined {
+function readCeiling(body: string[]): { ft?: number; boundFt?: number } {
   let lowest: number | undefined;
+  let damaged = false;
   // The station and the time come first.
   for (const w of body.slice(2)) {
     const layer = LAYER.exec(w);
@@ -220,11 +209,12 @@ export function ceilingFt(body: string[]): number | undefined {
     if ((layer && (layer[1] === 'BKN' || layer[1] === 'OVC')) || vertical) {
       const ft = wordHeight(layer ? layer[2] : vertical?.[1]);
       if (ft !== undefined && (lowest === undefined || ft < lowest)) lowest = ft;
-    } else if (lowest === undefined && !isObservationGroup(w)) {
-      return undefined;
+    } else if (lowest === undefined && !isObservationGroup(w) && DAMAGED_LAYER.test(w)) {
+      damaged = true;
     }
   }
-  return lowest;
+  if (lowest === undefined) return {};
+  return damaged ? { boundFt: lowest } : { ft: lowest };
 }
 
 function wordHeight(digits: string | undefined): number | undefined {

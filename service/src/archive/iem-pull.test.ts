@@ -1,9 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { importAirportsFromDir } from '../airports/import';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { openStore, type SqliteStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, haveSharedData, subsetAirportsDir } from '../testing/shared-data';
-import { IemPuller, monthsOfRecentDays, type PullEvent, type PullSummary } from './iem-pull';
+import { loadConfig, type Config } from '../config';
+import { upstreamFromConfig } from '../upstream/from-config';
+import { monthsOfRecentDays, pullerFromConfig, type PullEvent, type PullSummary } from './iem-pull';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const NOW = utc('2020-12-31T00:00');
@@ -46,20 +48,24 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
     });
     afterEach(() => store.close());
 
-    const puller = () =>
-      new IemPuller({
-        asosUrl: replay.asosUrl,
+    const puller = (more: Partial<Config> = {}) => {
+      const config = {
+        ...loadConfig({}),
+        iemAsosUrl: replay.asosUrl,
         userAgent: 'Tarnvale/test (ops@example.org)',
-        headTimeoutMs: 10_000,
-        bodyTimeoutMs: 10_000,
-        attempts: 3,
-        backoffMs: 10,
-        minIntervalMs: 0,
-      });
+        upstreamHeadTimeoutMs: 10_000,
+        upstreamBodyTimeoutMs: 10_000,
+        upstreamAttempts: 3,
+        upstreamBackoffMs: 10,
+        iemMinIntervalMs: 0,
+        ...more,
+      };
+      return pullerFromConfig(config, upstreamFromConfig(config));
+    };
 
-    async function run(days: number, p = puller()) {
+    async function run(days: number, p = puller(), station = 'KJFK') {
       const events: PullEvent[] = [];
-      const gen = p.pullRecent(store, 'KJFK', days, NOW);
+      const gen = p.pullRecent(store, station, days, NOW);
       for (;;) {
         const step = await gen.next();
         if (step.done) return { events, summary: step.value as PullSummary };
@@ -67,7 +73,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       }
     }
     const countIn = async (from: string, to: string) =>
-      (await store.readObservations('KJFK', utc(from), utc(to))).length;
+      (await store.observations.read('KJFK', utc(from), utc(to))).length;
 
     it('pulls each month with one polite request and stores it under KJFK', async () => {
       const { events, summary } = await run(45);
@@ -123,6 +129,46 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       const { summary } = await run(80);
       expect(summary).toMatchObject({ stoppedEarly: true });
       expect(replay.requests).toHaveLength(2);
+    });
+
+    it('keeps only the rows of the station asked for, and counts the others as refused', async () => {
+      const csv = [
+        'station,valid,metar',
+        'LGA,2020-12-20 12:51,KLGA 201251Z 31012KT 10SM FEW250 03/M08 A3021',
+        'JFK,2020-12-20 12:51,KJFK 201251Z 30014KT 10SM FEW250 04/M07 A3020',
+        'LGA,2020-12-20 13:51,KLGA 201351Z 31013KT 10SM FEW250 04/M08 A3021',
+      ].join('\n');
+      replay.faults.push({ text: `${csv}\n` });
+      const { events, summary } = await run(20);
+      expect(events.at(-1)).toMatchObject({ type: 'month_done', added: 1, refused: 2 });
+      expect(summary).toMatchObject({ added: 1, refused: 2, failed: [] });
+      expect((await store.observations.span('KLGA')).count).toBe(0);
+      expect(await countIn('2020-12-20T00:00', '2020-12-21T00:00')).toBe(1);
+    });
+
+    it('fails a month larger than the cap with its own sentence, and goes on', async () => {
+      const { summary } = await run(45, puller({ iemMaxBytes: 128 * 1024 }));
+      // November from the 16th is about 85 KB, December about 175 KB.
+      expect(summary.failed.map((f) => f.month)).toEqual([12]);
+      expect(summary.failed[0].message).toMatch(/larger than 128 KB, which is refused\.$/);
+      expect(summary.failed[0].message).not.toMatch(/broke off/);
+      expect(await countIn('2020-12-01T00:00', '2021-01-01T00:00')).toBe(0);
+      expect(await countIn('2020-11-16T00:00', '2020-12-01T00:00')).toBe(377);
+    });
+
+    it('keeps IEM to one request at a time, apart, when pulls run side by side', async () => {
+      const p = puller({ iemMinIntervalMs: 40 });
+      const pulls = ['KJFK', 'KLGA', 'KEWR', 'KTEB'].map((station) => run(45, p, station));
+      const results = await Promise.all(pulls);
+      for (const r of results) expect(r.summary.failed).toEqual([]);
+      const requests = [...replay.requests].sort((a, b) => a.startedAtMs - b.startedAtMs);
+      expect(requests).toHaveLength(8);
+      for (let i = 1; i < requests.length; i++) {
+        // Each request starts once the one before has ended, and the pause has passed.
+        expect(requests[i].startedAtMs).toBeGreaterThanOrEqual(
+          (requests[i - 1].endedAtMs as number) + 35,
+        );
+      }
     });
   },
 );

@@ -1,8 +1,9 @@
 import type { Config } from '../config';
-import type { Store } from '../store/store';
+import type { Store } from '../store/repositories';
+import type { Upstream } from '../upstream/client';
+import { AbortedError, UpstreamError } from '../upstream/errors';
 import { ingestReports } from './ingest';
 import { ArchiveFormatError, readIemCsv } from './readers';
-import { AbortedError, UpstreamError, fetchText, sleep, type UpstreamOptions } from './upstream';
 
 const DAY_MS = 86_400_000;
 
@@ -17,7 +18,15 @@ export interface PullMonth {
 /** What a pull reports as it goes. */
 export type PullEvent =
   | { type: 'month_start'; year: number; month: number; index: number; total: number }
-  | { type: 'month_done'; year: number; month: number; added: number; replaced: number }
+  | {
+      type: 'month_done';
+      year: number;
+      month: number;
+      added: number;
+      replaced: number;
+      /** Rows of the answer that named another station, left out. */
+      refused: number;
+    }
   | { type: 'month_failed'; year: number; month: number; message: string };
 
 export interface PullSummary {
@@ -25,16 +34,20 @@ export interface PullSummary {
   months: number;
   added: number;
   replaced: number;
+  /** Rows that named another station than the one pulled, left out. */
+  refused: number;
   failed: { year: number; month: number; message: string }[];
   /** True when the pull stopped early because upstream failed twice in a row. */
   stoppedEarly: boolean;
 }
 
-export interface IemPullerOptions extends UpstreamOptions {
+export interface IemPullerOptions {
   /** The asos.py endpoint. */
   asosUrl: string;
-  /** Least time between two requests to IEM. */
-  minIntervalMs: number;
+  /** Largest answer for one month, in bytes. */
+  maxBytes: number;
+  /** The service's upstream client; it keeps IEM's pace across every pull of the process. */
+  upstream: Upstream;
 }
 
 /** UTC calendar months covering the last `days` days before `nowMs`, oldest first. */
@@ -63,37 +76,25 @@ export function monthsOfRecentDays(days: number, nowMs: number): PullMonth[] {
   return out;
 }
 
-/** The puller's options as the service's settings give them. */
-export function pullerOptions(config: Config, fetchImpl?: typeof fetch): IemPullerOptions {
-  return {
-    asosUrl: config.iemAsosUrl,
-    userAgent: config.userAgent,
-    headTimeoutMs: config.upstreamHeadTimeoutMs,
-    bodyTimeoutMs: config.upstreamBodyTimeoutMs,
-    attempts: config.upstreamAttempts,
-    backoffMs: config.upstreamBackoffMs,
-    minIntervalMs: config.iemMinIntervalMs,
-    fetchImpl,
-  };
+/** The puller as the service's settings give it. */
+export function pullerFromConfig(config: Config, upstream: Upstream): IemPuller {
+  return new IemPuller({ asosUrl: config.iemAsosUrl, maxBytes: config.iemMaxBytes, upstream });
 }
 
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16) + 'Z';
 
 /**
- * Pulls METAR archives from IEM's ASOS service month by month, one request at a time, at most
- * one request per `minIntervalMs`. Each month is stored in one transaction once its whole
- * answer is in, so a month whose transfer breaks off is absent rather than partial.
+ * Pulls METAR archives from IEM's ASOS service month by month; the upstream client keeps the
+ * requests of all pulls one at a time and apart. Each month is stored in one transaction once
+ * its whole answer is in, so a month whose transfer breaks off is absent rather than partial.
  */
 export class IemPuller {
   readonly #opts: IemPullerOptions;
-  readonly #host: string;
-  #lastRequestMs = 0;
   /** Stations with a pull in progress; a second pull of the same station is refused. */
   readonly busy = new Set<string>();
 
   constructor(opts: IemPullerOptions) {
     this.#opts = opts;
-    this.#host = new URL(opts.asosUrl).host;
   }
 
   /** The request URL for one station-month; the station reaches it only as a query value. */
@@ -113,15 +114,11 @@ export class IemPuller {
     return `${this.#opts.asosUrl}?${q.toString()}`;
   }
 
-  async #fetchMonth(station: string, m: PullMonth, signal?: AbortSignal): Promise<string> {
-    const wait = this.#lastRequestMs + this.#opts.minIntervalMs - Date.now();
-    if (wait > 0) await sleep(wait, signal);
-    this.#lastRequestMs = Date.now();
-    try {
-      return await fetchText(this.monthUrl(station, m), this.#host, this.#opts, signal);
-    } finally {
-      this.#lastRequestMs = Date.now();
-    }
+  #fetchMonth(station: string, m: PullMonth, signal?: AbortSignal): Promise<string> {
+    return this.#opts.upstream.getText(this.monthUrl(station, m), {
+      maxBytes: this.#opts.maxBytes,
+      signal,
+    });
   }
 
   /**
@@ -142,6 +139,7 @@ export class IemPuller {
       months: months.length,
       added: 0,
       replaced: 0,
+      refused: 0,
       failed: [],
       stoppedEarly: false,
     };
@@ -156,9 +154,11 @@ export class IemPuller {
         const reports = readIemCsv(text).filter(
           (r) => r.refTsMs >= m.fromMs - DAY_MS && r.refTsMs < m.toMs + DAY_MS,
         );
-        const r = await ingestReports(store, reports);
+        // IEM answers for the station asked; a row naming another one is no report of it.
+        const r = await ingestReports(store, reports, { onlyStation: station });
         summary.added += r.added;
         summary.replaced += r.replaced;
+        summary.refused += r.refused;
         failedInRow = 0;
         yield {
           type: 'month_done',
@@ -166,12 +166,13 @@ export class IemPuller {
           month: m.month,
           added: r.added,
           replaced: r.replaced,
+          refused: r.refused,
         };
       } catch (e) {
         if (e instanceof AbortedError) throw e;
         const message =
           e instanceof UpstreamError
-            ? e.message
+            ? `${e.message}.`
             : e instanceof ArchiveFormatError
               ? `IEM sent no usable archive: ${e.message}`
               : `The month could not be stored: ${(e as Error).message}`;

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs';
-import type { Store } from '../store/store';
+import type { Store } from '../store/repositories';
 import { ingestReports, type IngestProgress, type IngestResult } from './ingest';
 import { ArchiveFormatError, detectFormat, readIemCsv, readMetarLines } from './readers';
 
@@ -26,6 +26,6 @@ export async function importArchiveFile(
   if (reports.length === 0) {
     throw new ArchiveFormatError(`${file} holds no METAR report.`);
   }
-  const result = await ingestReports(store, reports, opts.progress);
+  const result = await ingestReports(store, reports, { progress: opts.progress });
   return { ...result, format };
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
-import type { ObservationInput, Store, WriteResult } from '../store/store';
+import { openStore, type SqliteStore } from '../store/sqlite';
+import type { ObservationInput, WriteResult } from '../store/records';
+import type { Store } from '../store/repositories';
 import { haveSharedData, readShared } from '../testing/shared-data';
 import { ingestReports } from './ingest';
 import { readIemCsv, readMetarLines } from './readers';
@@ -11,7 +12,7 @@ afterEach(() => store?.close());
 
 const lines = (...reports: string[]) => readMetarLines(reports.join('\n'), 0);
 const rawAt = async (s: Store, station: string, text: string) =>
-  (await s.readRawTexts(station, utc(text), utc(text) + 60_000)).map((r) => r[1]);
+  (await s.observations.readRawTexts(station, utc(text), utc(text) + 60_000)).map((r) => r[1]);
 
 describe('ingestReports', () => {
   const original = '202010291851 METAR KJFK 291851Z 03010KT 3SM -RA BR BKN007 OVC013 11/10 A2965=';
@@ -27,14 +28,27 @@ describe('ingestReports', () => {
     ]);
     // The original arriving again (another archive, a re-import) leaves the correction.
     expect(await ingestReports(store, lines(original))).toMatchObject({ added: 0, replaced: 0 });
-    const [row] = await store.readObservations('KJFK');
+    const [row] = await store.observations.read('KJFK');
     expect(row[7]).toBe(600);
     // Both in one file, in either order: the correction wins.
     store.close();
     store = openStore(':memory:');
     await ingestReports(store, lines(correction, original));
     expect(await rawAt(store, 'KJFK', '2020-10-29T18:51')).toHaveLength(1);
-    expect((await store.readObservations('KJFK'))[0][7]).toBe(600);
+    expect((await store.observations.read('KJFK'))[0][7]).toBe(600);
+  });
+
+  it('mends what an older decoder stored when the same text comes again', async () => {
+    store = openStore(':memory:');
+    const be = lines(
+      '202004262151 METAR KJFK 262151Z 04018G25KT 3SM -RA BE BKN008 OVC011 08/08 A2972 RMK RAB28=',
+    );
+    await ingestReports(store, be);
+    // As the decoder before this one left it: the stray "BE" hid the 800 ft ceiling.
+    store.db.exec('UPDATE observations SET ceiling_ft = NULL');
+    expect(await ingestReports(store, be)).toMatchObject({ added: 0, replaced: 1 });
+    expect((await store.observations.read('KJFK'))[0][7]).toBe(800);
+    expect(await ingestReports(store, be)).toMatchObject({ replaced: 0, unchanged: 1 });
   });
 
   it('stores one month per transaction: a failure leaves earlier months whole', async () => {
@@ -44,22 +58,25 @@ describe('ingestReports', () => {
     const writeOrFail = async (rows: ObservationInput[]): Promise<WriteResult> => {
       calls += 1;
       if (calls === 2) throw new Error('disk full');
-      return inner.writeObservations(rows);
+      return inner.observations.write(rows);
     };
-    const failing = new Proxy(inner, {
+    const observations = new Proxy(inner.observations, {
       get(target, prop) {
-        if (prop === 'writeObservations') return writeOrFail;
+        if (prop === 'write') return writeOrFail;
         const v: unknown = Reflect.get(target, prop);
         return typeof v === 'function' ? v.bind(target) : v;
       },
-    }) as Store;
+    });
+    const failing: Pick<Store, 'places' | 'observations'> = { places: inner.places, observations };
     const reports = lines(
       '202001311851 METAR KJFK 311851Z 03010KT 10SM FEW250 11/10 A2965=',
       '202002011851 METAR KJFK 011851Z 03010KT 10SM FEW250 11/10 A2965=',
       '202002021851 METAR KJFK 021851Z 03010KT 10SM FEW250 11/10 A2965=',
     );
     await expect(ingestReports(failing, reports)).rejects.toThrow('disk full');
-    expect((await store.monthlyCounts('KJFK')).map((m) => m.month)).toEqual(['2020-01']);
+    expect((await store.observations.monthlyCounts('KJFK')).map((m) => m.month)).toEqual([
+      '2020-01',
+    ]);
   });
 
   it.runIf(haveSharedData('metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt'))(

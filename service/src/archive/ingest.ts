@@ -1,5 +1,6 @@
 import { canonicalStationId } from '../airports/lookup';
-import type { ObservationInput, Store } from '../store/store';
+import type { ObservationInput } from '../store/records';
+import type { Store } from '../store/repositories';
 import { decodeMetar, reportWords } from './decode';
 import { reportTimeUtc, type ArchiveReport } from './readers';
 
@@ -8,6 +9,12 @@ const DAY_MS = 86_400_000;
 export interface IngestProgress {
   /** A station-month was written. */
   month(station: string, month: string, added: number, replaced: number): void;
+}
+
+export interface IngestOptions {
+  progress?: IngestProgress;
+  /** Keep only reports of this station (canonical ident); the others are counted as refused. */
+  onlyStation?: string;
 }
 
 export interface IngestResult {
@@ -20,6 +27,8 @@ export interface IngestResult {
   /** Reports the decoder could not read, with the first few texts for the message. */
   skippedUndecodable: number;
   undecodableExamples: string[];
+  /** Reports of another station than `onlyStation`, left out. */
+  refused: number;
   months: number;
   stations: string[];
 }
@@ -48,10 +57,11 @@ function wins(next: ObservationInput, prev: ObservationInput): boolean {
  * store, a correction wins over the report it corrects and otherwise the later line wins.
  */
 export async function ingestReports(
-  store: Store,
+  store: Pick<Store, 'places' | 'observations'>,
   reports: readonly ArchiveReport[],
-  progress?: IngestProgress,
+  options: IngestOptions = {},
 ): Promise<IngestResult> {
+  const { progress, onlyStation } = options;
   const result: IngestResult = {
     read: reports.length,
     added: 0,
@@ -60,6 +70,7 @@ export async function ingestReports(
     skippedFiveMinute: 0,
     skippedUndecodable: 0,
     undecodableExamples: [],
+    refused: 0,
     months: 0,
     stations: [],
   };
@@ -102,6 +113,10 @@ export async function ingestReports(
       }
       stationOf.set(rep.stationId, station);
     }
+    if (onlyStation !== undefined && station !== onlyStation) {
+      result.refused += 1;
+      continue;
+    }
     const month = new Date(tsMs).toISOString().slice(0, 7);
     const key = `${station}|${month}`;
     let batch = batches.get(key);
@@ -120,7 +135,7 @@ export async function ingestReports(
     const rows = [...(batches.get(key) as Map<number, ObservationInput>).values()].sort(
       (a, b) => a.tsMs - b.tsMs,
     );
-    const { added, replaced } = await store.writeObservations(rows);
+    const { added, replaced } = await store.observations.write(rows);
     result.added += added;
     result.replaced += replaced;
     result.unchanged += rows.length - added - replaced;

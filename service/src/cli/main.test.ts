@@ -1,4 +1,6 @@
 import { spawnSync } from 'node:child_process';
+import { existsSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
@@ -12,9 +14,13 @@ import {
 const CVG = 'metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt';
 
 function cli(db: string, ...args: string[]) {
+  return cliWith({}, db, ...args);
+}
+
+function cliWith(env: Record<string, string>, db: string, ...args: string[]) {
   const r = spawnSync('node', ['--import', 'tsx', 'service/src/cli/main.ts', ...args], {
     cwd: repoRoot,
-    env: { ...process.env, TARNVALE_DB: db },
+    env: { ...process.env, TARNVALE_DB: db, ...env },
     encoding: 'utf8',
     timeout: 60_000,
   });
@@ -60,5 +66,32 @@ describe('command line', () => {
     expect(r.code).toBe(code);
     expect(r.err).toMatch(message);
     expect(r.err).not.toMatch(/\n\s+at /); // no stack trace for a user's mistake
+  });
+
+  it('refuses a station catalogue that unpacks beyond its cap, in a sentence', () => {
+    const dir = tempDir();
+    const file = path.join(dir, 'stations.cache.json.gz');
+    writeFileSync(file, gzipSync(Buffer.alloc(16 * 1024 * 1024, 0x20)));
+    const r = cliWith(
+      { TARNVALE_STATIONS_MAX_BYTES: String(1024 * 1024) },
+      path.join(dir, 'cli.db'),
+      'import',
+      'stations',
+      file,
+    );
+    expect(r.code).toBe(1);
+    expect(r.err).toMatch(/unpacks to more than 1 MB, which is refused\./);
+    expect(r.err).not.toMatch(/\n\s+at /);
+  });
+
+  it.each([
+    ['TARNVALE_FORECAST_BUDGET_MS', 'soon'],
+    ['TARNVALE_UPSTREAM_ATTEMPTS', '0'],
+  ])('stops on a bad %s with a sentence and exit code 2, before any database', (name, value) => {
+    const db = path.join(tempDir(), 'never.db');
+    const r = cliWith({ [name]: value }, db, 'coverage', 'KJFK');
+    expect(r.code).toBe(2);
+    expect(r.err).toMatch(new RegExp(`^${name} must be`));
+    expect(existsSync(db)).toBe(false);
   });
 });

@@ -1,17 +1,20 @@
 import path from 'node:path';
 import { parseArgs } from 'node:util';
+import { downloadStations } from '../airports/first-start';
+import { importAirportsFromDir } from '../airports/import';
 import { resolvePlace } from '../airports/lookup';
-import { importAirportsFromDir, importStations } from '../airports/import';
 import { ImportError } from '../airports/ourairports';
 import { importArchiveFile } from '../archive/import-file';
-import { IemPuller, pullFailureMessage, pullerOptions } from '../archive/iem-pull';
+import { pullFailureMessage, pullerFromConfig } from '../archive/iem-pull';
 import { ArchiveFormatError } from '../archive/readers';
-import { AbortedError, UpstreamError, fetchWithinHost } from '../archive/upstream';
 import { ConfigError, loadConfig, type Config } from '../config';
-import { stationCoverage } from '../stats/coverage';
-import { openStore } from '../store/sqlite-store';
-import type { Store } from '../store/store';
+import { coverageOf } from '../stats/coverage';
+import type { Store } from '../store/repositories';
+import { openStore } from '../store/sqlite';
 import { isValidZone, zoneClock } from '../time/zone';
+import type { Upstream } from '../upstream/client';
+import { AbortedError, UpstreamError } from '../upstream/errors';
+import { upstreamFromConfig } from '../upstream/from-config';
 
 const USAGE = `Usage: npm run cli -- <command>
 
@@ -48,19 +51,14 @@ function parseMonth(text: string | undefined): number | undefined {
   return Date.UTC(+m[1], +m[2], 1) - 1;
 }
 
-async function downloadBytes(config: Config, url: string): Promise<Buffer> {
-  const host = new URL(url).host;
-  const text = await fetchWithinHost(fetch, url, host, {
-    headers: { 'user-agent': config.userAgent },
-    signal: AbortSignal.timeout(config.upstreamBodyTimeoutMs),
-  }).then(async (res) => {
-    if (!res.ok) throw new UpstreamError(`${new URL(url).host} answered HTTP ${res.status}.`);
-    return Buffer.from(await res.arrayBuffer());
-  });
-  return text;
+/** What the commands work with: the database, the settings and the one upstream client. */
+interface Tools {
+  store: Store;
+  config: Config;
+  upstream: Upstream;
 }
 
-async function importAirports(store: Store, config: Config, args: string[]) {
+async function importAirports({ store, config, upstream }: Tools, args: string[]) {
   const { positionals, values } = parseArgs({
     args,
     allowPositionals: true,
@@ -74,10 +72,10 @@ async function importAirports(store: Store, config: Config, args: string[]) {
       ` in ${((performance.now() - t0) / 1000).toFixed(1)} s` +
       (r.orphanRunways ? ` (${r.orphanRunways} runway ends of unknown airports left out)` : ''),
   );
-  if (values.stations) await importStationList(store, config, [values.stations]);
+  if (values.stations) await importStationList({ store, config, upstream }, [values.stations]);
 }
 
-async function importStationList(store: Store, config: Config, args: string[]) {
+async function importStationList({ store, config, upstream }: Tools, args: string[]) {
   if (args.length > 1) throw new UsageError('import stations takes at most one file or URL.');
   const source =
     args[0] === undefined
@@ -86,7 +84,7 @@ async function importStationList(store: Store, config: Config, args: string[]) {
         ? args[0]
         : userPath(args[0]);
   progress(`reading the station catalogue from ${source}`);
-  const n = await importStations(store, source, (url) => downloadBytes(config, url));
+  const n = await downloadStations(store, config, upstream, source);
   out(`imported ${n} stations`);
 }
 
@@ -118,7 +116,7 @@ async function importArchives(store: Store, args: string[]) {
   }
 }
 
-async function pull(store: Store, config: Config, args: string[]): Promise<number> {
+async function pull({ store, config, upstream }: Tools, args: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args,
     allowPositionals: true,
@@ -131,7 +129,7 @@ async function pull(store: Store, config: Config, args: string[]): Promise<numbe
   }
   const place = await resolvePlace(store, positionals[0]);
   if (!place) throw new UsageError(`No airport or station matches "${positionals[0]}".`);
-  const puller = new IemPuller(pullerOptions(config));
+  const puller = pullerFromConfig(config, upstream);
   const aborter = new AbortController();
   process.once('SIGINT', () => aborter.abort());
   const gen = puller.pullRecent(store, place.ident, days, Date.now(), aborter.signal);
@@ -139,7 +137,10 @@ async function pull(store: Store, config: Config, args: string[]): Promise<numbe
     for (let step = await gen.next(); ; step = await gen.next()) {
       if (step.done) {
         const s = step.value;
-        out(`${s.station}: ${s.added} added, ${s.replaced} replaced over ${s.months} months`);
+        out(
+          `${s.station}: ${s.added} added, ${s.replaced} replaced over ${s.months} months` +
+            (s.refused ? ` (${s.refused} reports of other stations refused)` : ''),
+        );
         if (s.failed.length) {
           out(pullFailureMessage(s));
           return 1;
@@ -173,12 +174,12 @@ async function coverage(store: Store, args: string[]) {
   if (!isValidZone(tz)) throw new UsageError(`--tz must be an IANA zone name, not "${tz}".`);
   const place = await resolvePlace(store, positionals[0]);
   const station = place?.ident ?? positionals[0].toUpperCase();
-  const c = await stationCoverage(store, station, zoneClock(tz));
+  const c = coverageOf(await store.observations.read(station), zoneClock(tz));
   out(`${station}${place?.name ? ` (${place.name})` : ''}: ${c.obs_count} reports`);
   if (c.obs_count === 0) return;
   out(`  first ${c.first_obs_pt}, last ${c.last_obs_pt}`);
   out(`  gap-free days ${c.recent_contiguous_from} to ${c.recent_contiguous_to}`);
-  for (const m of await store.monthlyCounts(station)) out(`  ${m.month}  ${m.count}`);
+  for (const m of await store.observations.monthlyCounts(station)) out(`  ${m.month}  ${m.count}`);
 }
 
 async function run(argv: string[]): Promise<number> {
@@ -195,16 +196,16 @@ async function run(argv: string[]): Promise<number> {
   if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
   progress(`database ${config.dbPath}`);
   const store = openStore(config.dbPath);
+  const tools: Tools = { store, config, upstream: upstreamFromConfig(config) };
   try {
-    if (command === 'import' && sub === 'airports') await importAirports(store, config, rest);
-    else if (command === 'import' && sub === 'stations')
-      await importStationList(store, config, rest);
+    if (command === 'import' && sub === 'airports') await importAirports(tools, rest);
+    else if (command === 'import' && sub === 'stations') await importStationList(tools, rest);
     else if (command === 'import' && sub === 'archive') await importArchives(store, rest);
-    else if (command === 'pull') return await pull(store, config, [sub, ...rest].filter(Boolean));
+    else if (command === 'pull') return await pull(tools, [sub, ...rest].filter(Boolean));
     else if (command === 'coverage') await coverage(store, [sub, ...rest].filter(Boolean));
     return 0;
   } finally {
-    store.close();
+    await store.close();
   }
 }
 
@@ -215,13 +216,18 @@ run(process.argv.slice(2)).then(
       console.error(`${e.message}\n\n${USAGE}`);
       process.exit(2);
     }
+    // A bad setting stops the command as it stops the service: a sentence and exit code 2.
+    if (e instanceof ConfigError) {
+      console.error(e.message);
+      process.exit(2);
+    }
     const expected =
       e instanceof ImportError ||
       e instanceof ArchiveFormatError ||
       e instanceof UpstreamError ||
-      e instanceof ConfigError ||
       (e instanceof TypeError && 'code' in e && String(e.code).startsWith('ERR_PARSE_ARGS'));
-    console.error(`error: ${e instanceof Error ? e.message : String(e)}`);
+    const text = e instanceof Error ? e.message : String(e);
+    console.error(`error: ${/[.!?]$/.test(text) ? text : `${text}.`}`);
     if (!expected && e instanceof Error && e.stack) console.error(e.stack);
     process.exit(1);
   },

@@ -4,6 +4,10 @@
  * may touch (`999999`, `9-88`), so cells are cut by position, never split on spaces; positions
  * come from the row that gives the valid times.
  */
+import type { Ceiling } from './ceiling';
+import type { Sample } from './types';
+import { fahrenheitToC } from './units';
+import { forecastWind } from './wind';
 
 export interface BulletinBlock {
   station: string;
@@ -160,4 +164,70 @@ export function cellNumber(
   if (cell === undefined || !/^-?\d+$/.test(cell)) return undefined;
   const n = Number(cell);
   return missing.includes(n) ? undefined : n;
+}
+
+/** How one product (LAMP, GFS or NAM MOS, NBM text) writes its rows. */
+export interface BulletinProduct {
+  /** Name in sentences ("LAMP"). */
+  label: string;
+  /** A word of the block header's title ("LAMP", "GFS MOS", "NBS"). */
+  title: RegExp;
+  /** Codes of the temperature and dew point rows (°F) that mean "missing". */
+  tempMissing: readonly number[];
+  /** Codes of the wind rows (direction in tens of degrees, speed and gust in knots). */
+  windMissing: readonly number[];
+  /** The gust row, when the product has one; its cell `NG` means "no gust". */
+  gustRow?: string;
+  /** The ceiling of a CIG cell, when it gives one. */
+  ceiling(cell: string | undefined): Ceiling | undefined;
+  /** The visibility of a VIS cell in statute miles, when it gives one. */
+  visibilitySm(cell: string | undefined): number | undefined;
+  /** Read only the station's first block (each of its blocks is another run). */
+  firstBlockOnly?: boolean;
+}
+
+/**
+ * The samples of a station in a bulletin of `product`, oldest first. A station may have a
+ * standard and an extended block: the first block that gives an hour keeps it.
+ */
+export function readStationBulletin(
+  text: string,
+  station: string,
+  product: BulletinProduct,
+): Sample[] {
+  const byTime = new Map<number, Sample>();
+  for (const block of stationBlocks(text, station, product.title)) {
+    const cols = bulletinColumns(block);
+    if (!cols) continue;
+    const tmp = cols.cells('TMP');
+    const dpt = cols.cells('DPT');
+    const wdr = cols.cells('WDR');
+    const wsp = cols.cells('WSP');
+    const gst = product.gustRow ? cols.cells(product.gustRow) : undefined;
+    const cig = cols.cells('CIG');
+    const vis = cols.cells('VIS');
+    cols.timesMs.forEach((tsMs, i) => {
+      if (byTime.has(tsMs)) return;
+      const sample: Sample = { tsMs };
+      const tempF = cellNumber(tmp?.[i], product.tempMissing);
+      const dewF = cellNumber(dpt?.[i], product.tempMissing);
+      if (tempF !== undefined) sample.tempC = fahrenheitToC(tempF);
+      if (dewF !== undefined) sample.dewPointC = fahrenheitToC(dewF);
+      const dirTens = cellNumber(wdr?.[i], product.windMissing);
+      const gust = gst?.[i] === 'NG' ? undefined : cellNumber(gst?.[i], product.windMissing);
+      forecastWind(
+        sample,
+        dirTens === undefined ? undefined : dirTens * 10,
+        cellNumber(wsp?.[i], product.windMissing),
+        gust,
+      );
+      const ceiling = product.ceiling(cig?.[i]);
+      if (ceiling) Object.assign(sample, ceiling);
+      const visSm = product.visibilitySm(vis?.[i]);
+      if (visSm !== undefined) sample.visibilitySm = visSm;
+      if (Object.keys(sample).length > 1) byTime.set(tsMs, sample);
+    });
+    if (product.firstBlockOnly) break;
+  }
+  return [...byTime.values()].sort((a, b) => a.tsMs - b.tsMs);
 }

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { GuidanceCache, type Outcome } from './cache';
 import { gatherGuidance, type GatherDeps } from './gather';
-import { KFLG, replayConfig, startKflgReplay } from './testing/kflgReplay';
-import { hasRecorded, readFixture, requireRecorded } from './testing/recorded';
-import type { Replay } from './testing/replayServer';
+import { KFLG, replayConfig, startKflgReplay } from './testing/kflg-replay';
+import { hasRecorded, readFixture, readRecorded, requireRecorded } from './testing/recorded';
+import type { Replay } from './testing/replay-server';
 import { MODEL_IDS, type ModelId } from './types';
-import { fetchUpstream } from './upstream';
+import { upstreamFromConfig } from '../upstream/from-config';
 
 requireRecorded();
 
@@ -18,7 +18,7 @@ beforeEach(async () => {
   clockMs = Date.UTC(2024, 1, 20, 18, 5);
   deps = {
     config: replayConfig(replay.baseUrl),
-    upstream: fetchUpstream('Tarnvale-test'),
+    upstream: upstreamFromConfig(replayConfig(replay.baseUrl)),
     cache: new GuidanceCache(),
     now: () => clockMs,
   };
@@ -59,11 +59,11 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
         ? { body: '<html><body>Bad gateway</body></html>', type: 'text/html' }
         : { body: readFixture('openmeteo_KFLG_4models_2024-02-20.json') },
     );
-    deps.config = { ...deps.config, callTimeoutMs: 1500, budgetMs: 5000 };
+    deps.config = { ...deps.config, forecastCallTimeoutMs: 1500, forecastBudgetMs: 5000 };
     const started = performance.now();
     const results = await gatherGuidance(KFLG, deps);
     // A hanging upstream would hold the answer forever without its call time-out.
-    expect(performance.now() - started).toBeLessThan(deps.config.budgetMs);
+    expect(performance.now() - started).toBeLessThan(deps.config.forecastBudgetMs);
     expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 1\.5 s$/);
     expect(reasonOf(results.get('nws_grid'))).toMatch(/unavailable right now \(HTTP 503\)/);
     expect(reasonOf(results.get('hrrr'))).toMatch(/web page instead of forecast data/);
@@ -73,7 +73,7 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
   });
 
   it('answers within the budget when a source takes longer than the budget', async () => {
-    deps.config = { ...deps.config, callTimeoutMs: 30_000, budgetMs: 1500 };
+    deps.config = { ...deps.config, forecastCallTimeoutMs: 30_000, forecastBudgetMs: 1500 };
     replay.set('/api/data/taf', { hang: true });
     const started = performance.now();
     const results = await gatherGuidance(KFLG, deps);
@@ -88,7 +88,7 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
     const calls = replay.totalCalls();
     // taf, lamp, points and gridpoint, four Open-Meteo models, NBH and NBS, MAV, MET.
     expect(calls).toBe(12);
-    clockMs += deps.config.freshMs - 1000;
+    clockMs += deps.config.forecastFreshMs - 1000;
     await gatherGuidance(KFLG, deps);
     expect(replay.totalCalls()).toBe(calls);
   });
@@ -96,12 +96,12 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
   it('serves the cached guidance when the upstream fails within the grace period', async () => {
     const first = await gatherGuidance(KFLG, deps);
     replay.set('/api/data/taf', { status: 503, body: '' });
-    clockMs += deps.config.freshMs + 1000;
+    clockMs += deps.config.forecastFreshMs + 1000;
     const second = await gatherGuidance(KFLG, deps);
     expect(samplesOf(second.get('taf'))).toEqual(samplesOf(first.get('taf')));
     expect(replay.calls.get('/api/data/taf')).toBe(2);
 
-    clockMs += deps.config.graceMs;
+    clockMs += deps.config.forecastGraceMs;
     const third = await gatherGuidance(KFLG, deps);
     expect(reasonOf(third.get('taf'))).toMatch(/HTTP 503/);
   });
@@ -154,5 +154,34 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
       expect(gfs).toHaveLength(21);
       expect(gfs[0]).toMatchObject({ windDirDeg: 300, windKt: 5, visibilitySm: 6 });
     });
+  });
+
+  describe('an error page instead of a station bulletin', () => {
+    // An Alaskan field: outside the CONUS grids, so the NAM and the NBM rest on the bulletins.
+    const panc = { ...KFLG, ident: 'PANC', latDeg: 61.17, lonDeg: -149.99, issuesTaf: false };
+    const errorPage = {
+      body: '<html><body>Internal Server Error</body></html>',
+      type: 'text/html',
+    };
+
+    it.each([
+      ['nam', ['/mos/met'], /answered with no NAM MOS bulletin$/],
+      ['nbm', ['/nbm'], /answered with no NBM bulletin$/],
+      ['lamp', ['/lamp'], /answered with no LAMP bulletin$/],
+    ] as [ModelId, string[], RegExp][])(
+      '%s: is a failure, asked again once the failure period is over',
+      async (id, routes, reason) => {
+        for (const route of routes) replay.set(route, errorPage);
+        const failed = await gatherGuidance(panc, deps);
+        expect(reasonOf(failed.get(id))).toMatch(reason);
+        // A real bulletin without the station is an answer: no guidance, kept as such.
+        replay.set('/lamp', { body: readFixture('lamp_KFLG_2024-02-20T1630Z.txt') });
+        replay.set('/mos/met', { body: readRecorded('mos/pyiem_METNC1.txt') });
+        replay.set('/nbm', { body: readRecorded('nbm_text/pyiem_NBS_v5_KDSM_2026-04-07.txt') });
+        clockMs += deps.config.forecastFailureMs + 1000;
+        const answered = await gatherGuidance(panc, deps);
+        expect(reasonOf(answered.get(id))).toMatch(/no values for this airport|no LAMP guidance/);
+      },
+    );
   });
 });

@@ -5,14 +5,13 @@
  * and fill the cache for the next request). No source can fail the whole answer.
  */
 import { GuidanceCache, type Outcome } from './cache';
-import type { ForecastConfig } from './config';
-import type { GridCell } from './adapters/nwsGrid';
-import { NoGuidance, SOURCES, type ForecastSource } from './sources';
+import type { Upstream } from '../upstream/client';
+import type { GridCell } from './adapters/nws-grid';
+import { NoGuidance, SOURCES, type ForecastSettings, type ForecastSource } from './sources';
 import type { AirportInput, ModelId } from './types';
-import type { Upstream } from './upstream';
 
 export interface GatherDeps {
-  config: ForecastConfig;
+  config: ForecastSettings;
   upstream: Upstream;
   cache: GuidanceCache;
   /** The time now, UTC ms; a fake clock in tests. */
@@ -28,7 +27,11 @@ export async function gatherGuidance(
   const { config, cache, now } = deps;
   const sources = deps.sources ?? SOURCES;
   const gridCells = deps.gridCells ?? new Map();
-  const periods = { freshMs: config.freshMs, graceMs: config.graceMs, failureMs: config.failureMs };
+  const periods = {
+    freshMs: config.forecastFreshMs,
+    graceMs: config.forecastGraceMs,
+    failureMs: config.forecastFailureMs,
+  };
   const results = new Map<ModelId, Outcome>();
   const pending: Promise<void>[] = [];
   // Sources that answer after the budget only fill the cache; the answer is already out.
@@ -74,7 +77,7 @@ export async function gatherGuidance(
   if (pending.length > 0) {
     let timer: NodeJS.Timeout | undefined;
     const budget = new Promise<void>((resolve) => {
-      timer = setTimeout(resolve, config.budgetMs);
+      timer = setTimeout(resolve, config.forecastBudgetMs);
     });
     await Promise.race([Promise.all(pending), budget]);
     clearTimeout(timer);
@@ -87,7 +90,7 @@ export async function gatherGuidance(
     results.set(
       source.id,
       cache.graceOutcome(key, now(), periods) ?? {
-        reason: `timed out: no answer within ${config.budgetMs / 1000} s`,
+        reason: `timed out: no answer within ${config.forecastBudgetMs / 1000} s`,
       },
     );
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { runwayWind } from './answer';
+import { runwayWind } from '../api/forecast/answer';
 import { toPoint, type PointContext } from './points';
 import type { AirportInput, Sample } from './types';
 import { HPA_PER_INHG } from './units';

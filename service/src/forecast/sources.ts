@@ -3,18 +3,40 @@
  * airports it can serve at all. Each `load` throws an `UpstreamError`, a `FormatError` or a
  * `NoGuidance` when it has nothing; the gathering turns those into missing reasons.
  */
-import { parseLampBulletin } from './adapters/lamp';
-import { hasBulletin } from './bulletin';
-import { FormatError, parseJsonBody } from './adapters/json';
-import { parseMosBulletin, type MosProduct } from './adapters/mos';
-import { combineNbm, parseNbmBulletin } from './adapters/nbmText';
-import { parseNwsGridpoint, parseNwsPoint, type GridCell } from './adapters/nwsGrid';
-import { OPEN_METEO_HOURLY, parseOpenMeteo } from './adapters/openMeteo';
+import type { Config } from '../config';
+import type { Upstream } from '../upstream/client';
+import { UpstreamError } from '../upstream/errors';
+import { fillTemplate } from '../upstream/url-template';
+import { FormatError } from './adapters/json';
+import { LAMP } from './adapters/lamp';
+import { MOS, type MosProduct } from './adapters/mos';
+import { NBM_TEXT, combineNbm } from './adapters/nbm-text';
+import { parseNwsGridpoint, parseNwsPoint, type GridCell } from './adapters/nws-grid';
+import { OPEN_METEO_HOURLY, parseOpenMeteo } from './adapters/open-meteo';
 import { parseAwcTaf } from './adapters/taf';
-import { fillTemplate, type ForecastConfig } from './config';
+import { hasBulletin, readStationBulletin, type BulletinProduct } from './bulletin';
 import { overlayStationGuidance } from './merge';
 import type { AirportInput, ModelId, Sample } from './types';
-import { UpstreamError, type Upstream } from './upstream';
+
+/** The settings the forecast reads. */
+export type ForecastSettings = Pick<
+  Config,
+  | 'awcBaseUrl'
+  | 'nwsBaseUrl'
+  | 'openMeteoBaseUrl'
+  | 'lampUrl'
+  | 'nbmUrl'
+  | 'mosUrl'
+  | 'forecastCallTimeoutMs'
+  | 'forecastBudgetMs'
+  | 'forecastFreshMs'
+  | 'forecastGraceMs'
+  | 'forecastFailureMs'
+  | 'forecastMaxBytes'
+>;
+
+/** The NWS grid cell of an airport does not move; its lookup is kept this long. */
+export const GRID_CELL_MS = 24 * 3_600_000;
 
 /** The source answered, but with no guidance for this airport; the message says why. */
 export class NoGuidance extends Error {
@@ -26,7 +48,7 @@ export class NoGuidance extends Error {
 
 export interface SourceContext {
   airport: AirportInput;
-  config: ForecastConfig;
+  config: ForecastSettings;
   upstream: Upstream;
   /**
    * Stops the calls when aborted. The budget does not abort it: a late answer still fills the
@@ -63,22 +85,25 @@ function bulletinStation(airport: AirportInput): string | undefined {
   return /^[A-Z][A-Z0-9]{3}$/.test(airport.ident) ? airport.ident : undefined;
 }
 
-async function getJson(ctx: SourceContext, url: string, headers?: Record<string, string>) {
-  const body = await ctx.upstream.get(url, {
-    accept: 'json',
-    timeoutMs: ctx.config.callTimeoutMs,
+function callOptions(ctx: SourceContext, headers?: Record<string, string>) {
+  return {
+    maxBytes: ctx.config.forecastMaxBytes,
+    timeoutMs: ctx.config.forecastCallTimeoutMs,
     signal: ctx.signal,
     headers,
-  });
-  return withHost(url, () => parseJsonBody(body));
+    what: 'forecast data',
+    // No second attempt within an answer's budget: a failure is remembered briefly and the
+    // source asked again on a later request.
+    attempts: 1,
+  };
 }
 
-async function getText(ctx: SourceContext, url: string): Promise<string> {
-  return ctx.upstream.get(url, {
-    accept: 'text',
-    timeoutMs: ctx.config.callTimeoutMs,
-    signal: ctx.signal,
-  });
+function getJson(ctx: SourceContext, url: string, headers?: Record<string, string>) {
+  return ctx.upstream.getJson(url, callOptions(ctx, headers));
+}
+
+function getText(ctx: SourceContext, url: string): Promise<string> {
+  return ctx.upstream.getText(url, callOptions(ctx));
 }
 
 /** Runs a parse and names the host in a format failure ("api.weather.gov answered with …"). */
@@ -89,6 +114,26 @@ function withHost<T>(url: string, parse: () => T): T {
     if (err instanceof FormatError) throw new FormatError(`${new URL(url).host} ${err.message}`);
     throw err;
   }
+}
+
+/**
+ * A station's guidance from its bulletin page. A page that holds no bulletin of the product at
+ * all (an error page, a notice) is a failure, asked again soon; only a bulletin without the
+ * station says that there is no guidance, an answer kept as long as guidance.
+ */
+async function stationBulletin(
+  ctx: SourceContext,
+  url: string,
+  station: string,
+  product: BulletinProduct,
+): Promise<Sample[]> {
+  const text = await getText(ctx, url);
+  const samples = readStationBulletin(text, station, product);
+  if (samples.length > 0) return samples;
+  if (!hasBulletin(text, product.title)) {
+    throw new FormatError(`${new URL(url).host} answered with no ${product.label} bulletin`);
+  }
+  throw new NoGuidance(`no ${product.label} guidance for ${station}`);
 }
 
 function coordinate(value: number): string {
@@ -102,13 +147,8 @@ const taf: ForecastSource = {
     const { ident, issuesTaf } = ctx.airport;
     if (issuesTaf === false) throw new NoGuidance(`${ident} does not issue a TAF`);
     const url = `${ctx.config.awcBaseUrl}/api/data/taf?ids=${encodeURIComponent(ident)}&format=json`;
-    const body = await ctx.upstream.get(url, {
-      accept: 'json',
-      timeoutMs: ctx.config.callTimeoutMs,
-      signal: ctx.signal,
-    });
     // An id without a TAF gets an empty answer (no content, or an empty list).
-    const json = body.trim() === '' ? [] : withHost(url, () => parseJsonBody(body));
+    const json = (await getJson(ctx, url)) ?? [];
     const samples = withHost(url, () => parseAwcTaf(json, ident));
     if (samples.length === 0) throw new NoGuidance(`no current TAF for ${ident}`);
     return samples;
@@ -121,18 +161,7 @@ const lamp: ForecastSource = {
   async load(ctx) {
     const station = bulletinStation(ctx.airport);
     if (!station) throw new NoGuidance(`no LAMP guidance for ${ctx.airport.ident}`);
-    const url = fillTemplate(ctx.config.lampUrl, { station });
-    const text = await getText(ctx, url);
-    const samples = parseLampBulletin(text, station);
-    if (samples.length === 0) {
-      // An error page is a failure, asked again soon; only a bulletin without the station
-      // says that there is no guidance (and is kept as long as guidance).
-      if (!hasBulletin(text, /LAMP/)) {
-        throw new FormatError(`${new URL(url).host} answered with no LAMP bulletin`);
-      }
-      throw new NoGuidance(`no LAMP guidance for ${station}`);
-    }
-    return samples;
+    return stationBulletin(ctx, fillTemplate(ctx.config.lampUrl, { station }), station, LAMP);
   },
 };
 
@@ -150,14 +179,14 @@ const nwsGrid: ForecastSource = {
       try {
         point = await getJson(ctx, url, headers);
       } catch (err) {
-        if (err instanceof UpstreamError && /HTTP 404/.test(err.message)) {
+        if (err instanceof UpstreamError && err.status === 404) {
           throw new NoGuidance('the NWS gridded forecast does not cover this airport');
         }
         throw err;
       }
       cell = {
         cell: withHost(url, () => parseNwsPoint(point)),
-        untilMs: ctx.nowMs + ctx.config.gridCellMs,
+        untilMs: ctx.nowMs + GRID_CELL_MS,
       };
       ctx.gridCells.set(ident, cell);
     }
@@ -193,24 +222,36 @@ async function mos(ctx: SourceContext, product: MosProduct): Promise<Sample[]> {
   const station = bulletinStation(ctx.airport);
   if (!station || outsideUs(ctx.airport)) return [];
   const code = product === 'GFS' ? 'mav' : 'met';
-  const text = await getText(ctx, fillTemplate(ctx.config.mosUrl, { station, product: code }));
-  return parseMosBulletin(text, station, product);
+  const url = fillTemplate(ctx.config.mosUrl, { station, product: code });
+  return stationBulletin(ctx, url, station, MOS[product]);
+}
+
+/** The samples of a settled bulletin read, or nothing: "no guidance" is not a failure. */
+function settledSamples(result: PromiseSettledResult<Sample[]>): Sample[] {
+  return result.status === 'fulfilled' ? result.value : [];
+}
+
+/** The failure among settled reads that is more than "no guidance", if any. */
+function failureOf(...results: PromiseSettledResult<Sample[]>[]): unknown {
+  for (const r of results) {
+    if (r.status === 'rejected' && !(r.reason instanceof NoGuidance)) return r.reason;
+  }
+  return undefined;
 }
 
 async function nbmText(ctx: SourceContext): Promise<Sample[]> {
   const station = bulletinStation(ctx.airport);
   if (!station || outsideUs(ctx.airport)) return [];
-  const fetchProduct = async (product: 'NBH' | 'NBS') => {
-    const text = await getText(ctx, fillTemplate(ctx.config.nbmUrl, { station, product }));
-    return parseNbmBulletin(text, station);
-  };
-  const [hourly, threeHourly] = await Promise.allSettled([
-    fetchProduct('NBH'),
-    fetchProduct('NBS'),
-  ]);
-  const nbh = hourly.status === 'fulfilled' ? hourly.value : [];
-  const nbs = threeHourly.status === 'fulfilled' ? threeHourly.value : [];
-  if (nbh.length === 0 && nbs.length === 0 && hourly.status === 'rejected') throw hourly.reason;
+  const read = (product: 'NBH' | 'NBS') =>
+    stationBulletin(ctx, fillTemplate(ctx.config.nbmUrl, { station, product }), station, NBM_TEXT);
+  const [hourly, threeHourly] = await Promise.allSettled([read('NBH'), read('NBS')]);
+  const nbh = settledSamples(hourly);
+  const nbs = settledSamples(threeHourly);
+  if (nbh.length === 0 && nbs.length === 0) {
+    const failure = failureOf(hourly, threeHourly);
+    if (failure !== undefined) throw failure;
+    throw new NoGuidance(`no NBM guidance for ${station}`);
+  }
   return combineNbm(nbh, nbs);
 }
 
@@ -225,11 +266,13 @@ async function gridWithStation(
   station: () => Promise<Sample[]>,
 ): Promise<Sample[]> {
   const [g, s] = await Promise.allSettled([grid(), station()]);
-  const gridSamples = g.status === 'fulfilled' ? g.value : [];
-  const stationSamples = s.status === 'fulfilled' ? s.value : [];
+  const gridSamples = settledSamples(g);
+  const stationSamples = settledSamples(s);
   if (gridSamples.length > 0) return overlayStationGuidance(gridSamples, stationSamples);
   if (stationSamples.length > 0) return stationSamples;
-  if (g.status === 'rejected') throw g.reason;
+  // Nothing from either: a failure of either is asked again soon, unlike "no values".
+  const failure = failureOf(g, s);
+  if (failure !== undefined) throw failure;
   throw new NoGuidance(`the ${label} has no values for this airport`);
 }
 

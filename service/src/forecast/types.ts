@@ -1,6 +1,4 @@
-/** The forecast sources, in the order the answer lists them. */
-export const MODEL_IDS = ['taf', 'lamp', 'nws_grid', 'hrrr', 'nbm', 'nam', 'gfs'] as const;
-export type ModelId = (typeof MODEL_IDS)[number];
+export { MODEL_IDS, type ModelId } from './records';
 
 /**
  * One valid time of one source as the upstream gave it, converted to our units but not yet
@@ -47,41 +45,4 @@ export interface AirportInput {
   runways: RunwayEnd[];
 }
 
-/** Point record of the answer (wire format). */
-export interface PointRecord {
-  time_pt: string;
-  wind_dir_deg?: number;
-  wind_speed_kt?: number;
-  gust_kt?: number;
-  xwind_kt?: number;
-  active_end_ident?: string;
-  ceiling_ft?: number;
-  ceiling_label?: string;
-  visibility_sm?: number;
-  density_altitude_ft?: number;
-  density_altitude_high?: boolean;
-}
-
-export interface ModelRecord {
-  id: ModelId;
-  points: PointRecord[];
-  missing_reason?: string;
-}
-
-export interface GuideRecord {
-  label: string;
-  full_name: string;
-  what: string;
-  use: string;
-  range: string;
-  spatial: string;
-  limits: string;
-}
-
-export interface ForecastAnswer {
-  airport: string;
-  target_pt: string;
-  target_label: string;
-  models: ModelRecord[];
-  tool_info: GuideRecord[];
-}
+export type { ForecastAnswer, GuideRecord, ModelRecord, PointRecord } from './records';

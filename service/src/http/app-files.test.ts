@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { openStore } from '../store/sqlite-store';
+import { openStore } from '../store/sqlite';
 import { tempDir } from '../testing/shared-data';
 
 async function appWith(appDir: string): Promise<FastifyInstance> {

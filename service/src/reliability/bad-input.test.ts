@@ -2,9 +2,9 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
-import { startReplay, type Replay } from '../forecast/testing/replayServer';
-import type { SqliteStore } from '../store/sqlite-store';
+import { replayConfig } from '../forecast/testing/kflg-replay';
+import { startReplay, type Replay } from '../forecast/testing/replay-server';
+import type { SqliteStore } from '../store/sqlite';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -46,15 +46,6 @@ function expectCleanAnswer(res: LightMyRequestResponse, label: string): Record<s
   }
   return body;
 }
-
-/** The forecast's bulletin patterns and time-outs, read from the environment. */
-const forecastEnv = (base: string) => ({
-  TARNVALE_LAMP_URL: `${base}/lamp?sta={station}`,
-  TARNVALE_NBM_URL: `${base}/nbm/{product}?sta={station}`,
-  TARNVALE_MOS_URL: `${base}/mos/{product}?sta={station}`,
-  TARNVALE_FORECAST_CALL_TIMEOUT_MS: '300',
-  TARNVALE_FORECAST_BUDGET_MS: '500',
-});
 
 const airport: ParamKind = {
   valid: fc.constantFrom('KJFK', 'KJFK', 'JFK', 'kjfk', ' KJFK ', 'KLGA', 'KMYF', 'ZZZQ'),
@@ -110,26 +101,22 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // Every upstream answers 500 at once: pulls and forecasts end quickly, with reasons.
       deadUpstream = await startReplay({ '/': { status: 500, body: 'down', type: 'text/plain' } });
       const base = deadUpstream.baseUrl;
-      Object.assign(process.env, forecastEnv(base));
       ({ store } = await kjfkStore());
-      const config = {
-        ...loadConfig({}),
+      const config = replayConfig(base, {
         appDir: tempDir(),
-        awcBaseUrl: base,
-        nwsBaseUrl: base,
-        openMeteoBaseUrl: base,
         iemAsosUrl: `${base}/cgi-bin/request/asos.py`,
         iemMinIntervalMs: 0,
         upstreamAttempts: 1,
         rateLimitPerMinute: 0,
-      };
+        forecastCallTimeoutMs: 300,
+        forecastBudgetMs: 500,
+      });
       app = await buildApp({ config, store, logger: false, now: () => Date.UTC(2020, 11, 31) });
     }, 60_000);
     afterAll(async () => {
       await app?.close();
       store?.close();
       await deadUpstream?.close();
-      for (const name of Object.keys(forecastEnv(''))) delete process.env[name];
     });
 
     it.each([

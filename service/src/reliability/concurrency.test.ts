@@ -5,8 +5,8 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { importArchiveFile } from '../archive/import-file';
 import { loadConfig } from '../config';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
-import type { ObservationInput } from '../store/store';
+import { openStore, type SqliteStore } from '../store/sqlite';
+import type { ObservationInput } from '../store/records';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import {
   KJFK_ARCHIVE,
@@ -61,17 +61,17 @@ describe('a write while another process writes', () => {
   it('waits for the other writer instead of failing with a busy database', async () => {
     const file = `${tempDir('tarnvale-busy-')}/busy.db`;
     store = openStore(file);
-    await store.writeObservations([report(1)]);
+    await store.observations.write([report(1)]);
     const worker = await holdWriteLock(file, 300);
     const started = Date.now();
     // A month's batch reads what is stored before it writes: it must still wait its turn.
-    await expect(store.writeObservations([report(1), report(2), report(3)])).resolves.toEqual({
+    await expect(store.observations.write([report(1), report(2), report(3)])).resolves.toEqual({
       added: 2,
       replaced: 0,
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     await worker.terminate();
-    expect((await store.coverage('KABC')).count).toBe(1);
+    expect((await store.observations.span('KABC')).count).toBe(1);
   });
 });
 
@@ -145,8 +145,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       expect(failures).toEqual([]);
       expect(statuses.get(200)).toBeGreaterThan(20);
       expect(imports).toBeGreaterThan(3);
-      expect((await store.coverage('KJFK')).count).toBe(records.at(-1)?.added);
-      expect((await store.coverage('KCVG')).count).toBeGreaterThan(0);
+      expect((await store.observations.span('KJFK')).count).toBe(records.at(-1)?.added);
+      expect((await store.observations.span('KCVG')).count).toBeGreaterThan(0);
     }, 60_000);
   },
 );

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { decodeMetar, type DecodedObservation } from '../archive/decode';
 import { ingestReports } from '../archive/ingest';
 import { ArchiveFormatError, readIemCsv, readMetarLines } from '../archive/readers';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { openStore, type SqliteStore } from '../store/sqlite';
 import { KJFK_ARCHIVE, haveSharedData, readShared } from '../testing/shared-data';
 import { nastyText, runOptions } from './inputs';
 
@@ -53,9 +53,9 @@ describe('decoding malformed and adversarial reports', () => {
       'EHEH 230755Z AUTO 25011KT 220V290 9999 OVC120 15/07 Q1022 WHT 24012KT 9999 SCT030 BKN110',
       { ceilingFt: 12_000 },
     ],
-    // The word that cannot be read may have been a lower layer too.
-    ['a stray SM word', `${at} 24015KT 1O SM BKN020`, { visSm: undefined, ceilingFt: undefined }],
-    ['an unreadable weather word', `${at} 24015KT 3SM -RA BE BKN008`, { ceilingFt: undefined }],
+    // A stray word that looks like no layer cannot hide a lower one.
+    ['a stray SM word', `${at} 24015KT 1O SM BKN020`, { visSm: undefined, ceilingFt: 2000 }],
+    ['an unreadable weather word', `${at} 24015KT 3SM -RA BE BKN008`, { ceilingFt: 800 }],
     ['weather joined by a slash', `${at} 04010KT 3000 HZ/DZ SCT015 BKN080`, { ceilingFt: 8000 }],
     ['a zero denominator', `${at} 24015KT 1/0SM BKN020`, { visSm: undefined }],
     ['a garbled whole mile', `${at} 24015KT 99 1/2SM BKN020`, { visSm: undefined }],
@@ -114,7 +114,7 @@ describe('times that name no moment', () => {
     async (_what, valid, report, ts) => {
       store = openStore(':memory:');
       const result = await ingestReports(store, readIemCsv(csv(valid, report)));
-      const times = (await store.readObservations('KJFK')).map((r) => r[0]);
+      const times = (await store.observations.read('KJFK')).map((r) => r[0]);
       expect(times).toEqual(
         ts === undefined ? [utc('2020-12-05T13:51')] : [ts, utc('2020-12-05T13:51')],
       );
@@ -132,7 +132,7 @@ describe('times that name no moment', () => {
     ].join('\n');
     const result = await ingestReports(store, readMetarLines(text, utc('2020-12-31T23:59')));
     expect(result).toMatchObject({ added: 1, skippedUndecodable: 1 });
-    expect((await store.readObservations('KJFK')).map((r) => r[0])).toEqual([
+    expect((await store.observations.read('KJFK')).map((r) => r[0])).toEqual([
       utc('2020-12-05T13:51'),
     ]);
   });
@@ -191,6 +191,10 @@ function expectNoWrongField(clean: DecodedObservation, got: DecodedObservation, 
     expect(got[field], `${field} of ${label}`).toBe(clean[field]);
   }
   if (got.visSm !== undefined) expect(got.visQualifier, label).toBe(clean.visQualifier);
+  // A ceiling known only as a bound never claims more than the clean report's ceiling allows.
+  if (got.ceilingBoundFt !== undefined) {
+    expect(clean.ceilingFt ?? clean.ceilingBoundFt, label).toBeLessThanOrEqual(got.ceilingBoundFt);
+  }
 }
 
 describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled', () => {
@@ -336,7 +340,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
           const reports = readMetarLines(lines.join('\n'), utc('2020-12-31T23:59'));
           const result = await ingestReports(s, reports);
           expect(result.added).toBeLessThanOrEqual(lines.length);
-          for (const [tsMs] of await s.readObservations('KJFK')) {
+          for (const [tsMs] of await s.observations.read('KJFK')) {
             expect(Number.isInteger(tsMs)).toBe(true);
           }
         } finally {

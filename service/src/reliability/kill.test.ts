@@ -1,8 +1,10 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { IemPuller } from '../archive/iem-pull';
-import { openStore } from '../store/sqlite-store';
+import { pullerFromConfig } from '../archive/iem-pull';
+import { loadConfig } from '../config';
+import { upstreamFromConfig } from '../upstream/from-config';
+import { openStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
@@ -41,19 +43,22 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     beforeAll(async () => {
       replay = await startIemReplay(KJFK_ARCHIVE);
       const reference = await kjfkStore(false);
-      const puller = new IemPuller({
-        asosUrl: replay.asosUrl,
+      const config = {
+        ...loadConfig({}),
+        iemAsosUrl: replay.asosUrl,
         userAgent: 'Tarnvale-test',
-        headTimeoutMs: 5000,
-        bodyTimeoutMs: 5000,
-        attempts: 1,
-        backoffMs: 0,
-        minIntervalMs: 0,
-      });
+        upstreamHeadTimeoutMs: 5000,
+        upstreamBodyTimeoutMs: 5000,
+        upstreamAttempts: 1,
+        upstreamBackoffMs: 0,
+        iemMinIntervalMs: 0,
+      };
+      const puller = pullerFromConfig(config, upstreamFromConfig(config));
       for await (const event of puller.pullRecent(reference.store, 'KJFK', DAYS, NOW)) {
         expect(event.type).not.toBe('month_failed');
       }
-      for (const m of await reference.store.monthlyCounts('KJFK')) clean.set(m.month, m.count);
+      for (const m of await reference.store.observations.monthlyCounts('KJFK'))
+        clean.set(m.month, m.count);
       reference.store.close();
       // The database the killed service writes: airports and stations, no reports yet.
       const target = await kjfkStore(false);
@@ -136,7 +141,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       expect(Object.fromEntries(after.months)).toEqual(Object.fromEntries(clean));
       // Reopened by the service's own store (migrations, WAL recovery), it reads everything.
       const store = openStore(dbFile);
-      expect((await store.coverage('KJFK')).count).toBe(total);
+      expect((await store.observations.span('KJFK')).count).toBe(total);
       store.close();
     }, 90_000);
   },

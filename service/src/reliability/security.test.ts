@@ -6,11 +6,10 @@ import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { fetchText } from '../archive/upstream';
 import { ConfigError, loadConfig, type Config } from '../config';
-import { fetchUpstream } from '../forecast/upstream';
-import { startReplay, type Replay } from '../forecast/testing/replayServer';
-import { openStore } from '../store/sqlite-store';
+import { upstreamFromConfig } from '../upstream/from-config';
+import { startReplay, type Replay } from '../forecast/testing/replay-server';
+import { openStore } from '../store/sqlite';
 import { repoRoot, tempDir } from '../testing/shared-data';
 import { runOptions } from './inputs';
 
@@ -124,23 +123,24 @@ describe('upstream hosts fixed by configuration', () => {
     await elsewhere?.close();
   });
 
-  const archiveOpts = {
-    userAgent: 'Tarnvale-test',
-    headTimeoutMs: 2000,
-    bodyTimeoutMs: 2000,
-    attempts: 1,
-    backoffMs: 0,
-  };
+  const client = () =>
+    upstreamFromConfig({
+      ...loadConfig({}),
+      upstreamHeadTimeoutMs: 2000,
+      upstreamBodyTimeoutMs: 2000,
+      upstreamAttempts: 1,
+    });
+  const options = { maxBytes: 1024 * 1024 };
 
-  it('the archive puller follows a redirect within its host and refuses one elsewhere', async () => {
-    const host = new URL(upstream.baseUrl).host;
-    await expect(fetchText(`${upstream.baseUrl}/moved`, host, archiveOpts)).resolves.toMatch(
+  it('the upstream client follows a redirect within its host and refuses one elsewhere', async () => {
+    const upstreamClient = client();
+    await expect(upstreamClient.getText(`${upstream.baseUrl}/moved`, options)).resolves.toMatch(
       /^station,valid,metar/,
     );
-    await expect(fetchText(`${upstream.baseUrl}/away`, host, archiveOpts)).rejects.toThrow(
-      /redirected to another host \(127\.0\.0\.1:\d+\), which is refused\./,
+    await expect(upstreamClient.getText(`${upstream.baseUrl}/away`, options)).rejects.toThrow(
+      /redirected to another host \(127\.0\.0\.1:\d+\), which is refused/,
     );
-    await expect(fetchText(`${upstream.baseUrl}/loop`, host, archiveOpts)).rejects.toThrow(
+    await expect(upstreamClient.getText(`${upstream.baseUrl}/loop`, options)).rejects.toThrow(
       /redirected too many times/,
     );
     expect(elsewhere.totalCalls()).toBe(0);
@@ -173,11 +173,10 @@ describe('upstream hosts fixed by configuration', () => {
     expect(elsewhere.totalCalls()).toBe(before);
   });
 
-  it('the forecast sources refuse a redirect to another host without asking it', async () => {
-    const forecast = fetchUpstream('Tarnvale-test');
+  it('a JSON request refuses a redirect to another host without asking it', async () => {
     const before = elsewhere.totalCalls();
     await expect(
-      forecast.get(`${upstream.baseUrl}/away`, { accept: 'text', timeoutMs: 2000 }),
+      client().getJson(`${upstream.baseUrl}/away`, { ...options, timeoutMs: 2000 }),
     ).rejects.toThrow(/redirected to another host/);
     expect(elsewhere.totalCalls()).toBe(before);
   });

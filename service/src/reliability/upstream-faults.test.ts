@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { loadConfig } from '../config';
-import { kflgRoutes } from '../forecast/testing/kflgReplay';
+import { kflgRoutes, replayConfig } from '../forecast/testing/kflg-replay';
 import { hasRecorded, requireRecorded } from '../forecast/testing/recorded';
-import { startReplay, type Replay, type Reply } from '../forecast/testing/replayServer';
+import { startReplay, type Replay, type Reply } from '../forecast/testing/replay-server';
 import { MODEL_IDS, type ForecastAnswer } from '../forecast/types';
-import type { SqliteStore } from '../store/sqlite-store';
+import type { SqliteStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay, type ReplayFault } from '../testing/iem-replay';
 import {
   KJFK_ARCHIVE,
@@ -58,7 +58,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
   });
 
   const decemberCount = async () =>
-    (await store.readObservations('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1))).length;
+    (await store.observations.read('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1))).length;
 
   // 20 days before 2020-12-31: December alone, one month.
   it.each<[string, ReplayFault[], RegExp | undefined, number]>([
@@ -109,20 +109,12 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     // No further month is asked for, and nothing of the month cut off is stored.
     await new Promise((r) => setTimeout(r, 1200));
     expect(replay.requests).toHaveLength(1);
-    expect((await store.coverage('KJFK')).count).toBe(0);
+    expect((await store.observations.span('KJFK')).count).toBe(0);
   });
 });
 
 describe.runIf(hasRecorded && haveArchive)('the forecast when a source misbehaves', () => {
   const FAILURE_MS = 60_000;
-  const env = (baseUrl: string) => ({
-    TARNVALE_LAMP_URL: `${baseUrl}/lamp?sta={station}`,
-    TARNVALE_NBM_URL: `${baseUrl}/nbm/{product}?sta={station}`,
-    TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
-    TARNVALE_FORECAST_CALL_TIMEOUT_MS: '300',
-    TARNVALE_FORECAST_BUDGET_MS: '800',
-    TARNVALE_FORECAST_FAILURE_MS: String(FAILURE_MS),
-  });
   let store: SqliteStore;
   let replay: Replay;
   let app: FastifyInstance;
@@ -134,24 +126,21 @@ describe.runIf(hasRecorded && haveArchive)('the forecast when a source misbehave
   afterAll(() => store?.close());
   beforeEach(async () => {
     replay = await startReplay(kflgRoutes());
-    Object.assign(process.env, env(replay.baseUrl));
     nowMs = Date.UTC(2024, 1, 20, 18, 5);
     app = await buildApp({
-      config: {
-        ...loadConfig({}),
+      config: replayConfig(replay.baseUrl, {
         appDir: tempDir(),
-        awcBaseUrl: replay.baseUrl,
-        nwsBaseUrl: replay.baseUrl,
-        openMeteoBaseUrl: replay.baseUrl,
         rateLimitPerMinute: 0,
-      },
+        forecastCallTimeoutMs: 300,
+        forecastBudgetMs: 800,
+        forecastFailureMs: FAILURE_MS,
+      }),
       store,
       now: () => nowMs,
       logger: false,
     });
   });
   afterEach(async () => {
-    for (const name of Object.keys(env(''))) delete process.env[name];
     await app.close();
     await replay.close();
   });

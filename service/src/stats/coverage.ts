@@ -1,4 +1,4 @@
-import type { Store } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import { dayText, type ZoneClock } from '../time/zone';
 
 export interface Coverage {
@@ -9,42 +9,49 @@ export interface Coverage {
   recent_contiguous_to?: string;
 }
 
+/** Index of the last row before `tsMs` in rows sorted by time, or -1. */
+function lastBefore(rows: readonly ObservationRow[], tsMs: number, end: number): number {
+  let lo = 0;
+  let hi = end;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (rows[mid][Obs.tsMs] < tsMs) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo - 1;
+}
+
 /**
  * The latest stretch of local days in which no day lacks a report, ending on the day of the
- * last report. Steps back a day at a time with one indexed look-up per day (the newest report
- * before the day's first instant), so a long gap-free archive is not read report by report.
+ * last report, in rows sorted by time. Steps back a day at a time with a binary search for
+ * the newest report before the day's first instant, so a long gap-free archive is not looked
+ * at report by report.
  */
-export async function recentContiguousDays(
-  store: Store,
-  station: string,
+export function recentContiguousDays(
+  rows: readonly ObservationRow[],
   clock: ZoneClock,
-  lastTsMs: number,
-): Promise<{ fromDay: number; toDay: number }> {
-  const toDay = clock.localDay(lastTsMs);
+): { fromDay: number; toDay: number } | undefined {
+  if (rows.length === 0) return undefined;
+  const toDay = clock.localDay(rows[rows.length - 1][Obs.tsMs]);
   let fromDay = toDay;
+  let end = rows.length;
   for (;;) {
-    const before = await store.latestTimeBefore(station, clock.startOfLocalDay(fromDay));
-    if (before === undefined || clock.localDay(before) !== fromDay - 1) break;
+    const i = lastBefore(rows, clock.startOfLocalDay(fromDay), end);
+    if (i < 0 || clock.localDay(rows[i][Obs.tsMs]) !== fromDay - 1) break;
     fromDay -= 1;
+    end = i + 1;
   }
   return { fromDay, toDay };
 }
 
-/** What the cache holds for a station, in local texts of the clock's zone. */
-export async function stationCoverage(
-  store: Store,
-  station: string,
-  clock: ZoneClock,
-): Promise<Coverage> {
-  const c = await store.coverage(station);
-  if (c.count === 0 || c.firstTsMs === undefined || c.lastTsMs === undefined) {
-    return { obs_count: 0 };
-  }
-  const stretch = await recentContiguousDays(store, station, clock, c.lastTsMs);
+/** What the store holds for a station, from all its reports sorted by time, in the clock's zone. */
+export function coverageOf(rows: readonly ObservationRow[], clock: ZoneClock): Coverage {
+  const stretch = recentContiguousDays(rows, clock);
+  if (!stretch) return { obs_count: 0 };
   return {
-    obs_count: c.count,
-    first_obs_pt: clock.localTextWithZone(c.firstTsMs),
-    last_obs_pt: clock.localTextWithZone(c.lastTsMs),
+    obs_count: rows.length,
+    first_obs_pt: clock.localTextWithZone(rows[0][Obs.tsMs]),
+    last_obs_pt: clock.localTextWithZone(rows[rows.length - 1][Obs.tsMs]),
     recent_contiguous_from: dayText(stretch.fromDay),
     recent_contiguous_to: dayText(stretch.toDay),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ObservationRow } from '../store/store';
+import type { ObservationRow } from '../store/records';
+import { rounded } from '../testing/rounded';
 import { ZoneClock, parseDayText } from '../time/zone';
 import { hourlyStats, meanDirectionDeg } from './hourly';
 import { Judge, type Minimums } from './judge';
@@ -14,6 +15,8 @@ interface R {
   vis?: number;
   q?: -1 | 0 | 1;
   ceil?: number;
+  /** The ceiling is at most this (a damaged layer word below it). */
+  bound?: number;
 }
 const row = (utcText: string, r: R): ObservationRow => [
   Date.parse(`${utcText}Z`),
@@ -24,6 +27,7 @@ const row = (utcText: string, r: R): ObservationRow => [
   r.vis ?? null,
   r.q ?? 0,
   r.ceil ?? null,
+  r.bound ?? null,
 ];
 
 const ENDS = [
@@ -55,7 +59,7 @@ describe('hourlyStats', () => {
     expect(h10.wind_speed?.stdev).toBeCloseTo(Math.sqrt(56.75), 2);
     expect(h10.gust).toEqual({ mean: 20 }); // only the report with a gust counts
     // 060/10 on 09 (30° off): 5 kt; 300/20 on 27 (30° off): 10 kt; calm and VRB have none.
-    expect(h10.xwind).toEqual({ mean: 7.5, max: 10 });
+    expect(rounded(h10.xwind, 9)).toEqual({ mean: 7.5, max: 10 });
     expect(h10.ceiling).toEqual({ mean: 2900 });
     // Beneath: ceiling 800 < 1000; vis 2 < 3. Crosswind exactly 10 is not above 10.
     expect(h10.ct_min_breached).toBe(2);
@@ -73,7 +77,7 @@ describe('hourlyStats', () => {
     const judge = new Judge({ mode: 'fixed', headingDeg: 270, ident: '27' }, MINS);
     const s = hourlyStats(rows, utcClock, allHours([10]), judge);
     // 060/10 on 270: |sin(150°)| × 10 = 5; 300/20: 10.
-    expect(s.rows[0].xwind).toEqual({ mean: 7.5, max: 10 });
+    expect(rounded(s.rows[0].xwind, 9)).toEqual({ mean: 7.5, max: 10 });
     expect(s.rows[0]).toMatchObject({ active_end_ident: '27', is_mixed: false });
   });
 
@@ -113,10 +117,31 @@ describe('minimums at the edges of a report', () => {
     [{ vis: 0.2 }, true],
     [{ vis: 6, q: 1 as const }, false], // P6SM
     [{ ceil: 0 }, true], // BKN000
+    [{ bound: 800 }, true], // BKN0O5 BKN008: at most 800 ft, below 1000 whatever the damage hid
+    [{ bound: 1200 }, false], // at most 1200 ft: the ceiling may or may not be below 1000
     [{}, false], // nothing reported breaches nothing
   ])('%j breaches: %s', (r, want) => {
     const x = row('2024-05-01T10:00', r);
     expect(judge.breached(x, judge.crosswindKt(x, judge.endIndex(x)))).toBe(want);
+  });
+});
+
+describe('a ceiling known only as a bound', () => {
+  it('counts the breach but leaves the mean to the ceilings that are known', () => {
+    const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
+    const rows = [
+      row('2024-05-01T10:00', { ceil: 3000 }),
+      row('2024-05-01T10:20', { bound: 800 }),
+      row('2024-05-01T10:40', { bound: 5000 }),
+    ];
+    const [h10] = hourlyStats(rows, utcClock, allHours([10]), judge).rows;
+    expect(h10).toMatchObject({ obs_count: 3, ceiling: { mean: 3000 }, ct_min_breached: 1 });
+    const listed = listObservations(rows, utcClock, allHours([10]), judge).rows;
+    expect(listed.map((r) => [r.ceiling, r.breached])).toEqual([
+      [3000, false],
+      [undefined, true],
+      [undefined, false],
+    ]);
   });
 });
 
@@ -125,7 +150,7 @@ describe('meanDirectionDeg', () => {
     [[350, 10], [10, 10], 360],
     [[90, 180], [10, 10], 135],
     [[90, 270], [10, 10], undefined], // opposite winds cancel
-    [[90, 180], [30, 10], 108.4], // speed-weighted
+    [[90, 180], [30, 10], 108.43], // speed-weighted
   ])('directions %j at %j kt average to %s', (dirs, speeds, want) => {
     let x = 0;
     let y = 0;
@@ -133,7 +158,8 @@ describe('meanDirectionDeg', () => {
       x += speeds[i] * Math.sin((d * Math.PI) / 180);
       y += speeds[i] * Math.cos((d * Math.PI) / 180);
     });
-    expect(meanDirectionDeg(x, y, dirs.length)).toBe(want);
+    const got = meanDirectionDeg(x, y, dirs.length);
+    expect(got === undefined ? got : rounded(got)).toBe(want);
   });
 });
 

@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import type { ZoneClock } from '../time/zone';
 import type { Judge } from './judge';
 import { forEachInWindow, type LocalWindow } from './window';
@@ -26,9 +26,6 @@ export interface HourlyResult {
   /** Index into the judge's ends of the end used most at the selected hours, or -1. */
   primaryEnd: number;
 }
-
-/** Rounds to hundredths, the precision every mean and spread is answered with. */
-export const r2 = (v: number) => Math.round(v * 100) / 100;
 
 const RAD = Math.PI / 180;
 
@@ -68,7 +65,8 @@ function mostUsed(counts: Int32Array): number {
  * 0, variable with its speed), mean gust over reports with a gust, crosswind mean and maximum
  * over reports with one, mean ceiling over reports with one, reports beneath the minimums, the
  * speed-weighted vector mean direction (variable and calm skipped), and the runway end used
- * most.
+ * most. Values are answered unrounded: the app rounds them once, for display, and a value
+ * rounded here first would round the wrong way there (25.154 to 25.15, then to 25.2).
  */
 export function hourlyStats(
   rows: readonly ObservationRow[],
@@ -134,11 +132,11 @@ export function hourlyStats(
     if (!a) return;
     const row: HourRow = { hour_pt: hour, obs_count: a.count, ct_min_breached: a.breached };
     if (a.speedN > 0) {
-      row.wind_speed = { mean: r2(a.speedMean), stdev: r2(Math.sqrt(a.speedM2 / a.speedN)) };
+      row.wind_speed = { mean: a.speedMean, stdev: Math.sqrt(a.speedM2 / a.speedN) };
     }
-    if (a.gustN > 0) row.gust = { mean: r2(a.gustSum / a.gustN) };
-    if (a.xwN > 0) row.xwind = { mean: r2(a.xwSum / a.xwN), max: r2(a.xwMax) };
-    if (a.ceilN > 0) row.ceiling = { mean: r2(a.ceilSum / a.ceilN) };
+    if (a.gustN > 0) row.gust = { mean: a.gustSum / a.gustN };
+    if (a.xwN > 0) row.xwind = { mean: a.xwSum / a.xwN, max: a.xwMax };
+    if (a.ceilN > 0) row.ceiling = { mean: a.ceilSum / a.ceilN };
     const dir = meanDirectionDeg(a.dirX, a.dirY, a.dirN);
     if (dir !== undefined) row.avg_dir_deg = dir;
     const end = mostUsed(a.endCounts);
@@ -155,13 +153,11 @@ export function hourlyStats(
 }
 
 /**
- * Direction of a vector sum of winds, in (0, 360] to a tenth (north is 360, as reports write
- * it); undefined when there is no wind or the winds cancel out.
+ * Direction of a vector sum of winds, in (0, 360] (north is 360, as reports write it);
+ * undefined when there is no wind or the winds cancel out.
  */
 export function meanDirectionDeg(x: number, y: number, n: number): number | undefined {
   if (n === 0 || Math.hypot(x, y) < 1e-6 * n) return undefined;
-  let d = Math.round(((Math.atan2(x, y) / RAD + 360) % 360) * 10) / 10;
-  if (d <= 0) d = 360;
-  if (d > 360) d -= 360;
-  return d;
+  const d = (Math.atan2(x, y) / RAD + 360) % 360;
+  return d <= 0 ? 360 : d;
 }

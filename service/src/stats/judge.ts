@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import { EndChooser, crosswindKt, type HeadingEnd } from './runway';
 
 /** Personal minimums. */
@@ -72,7 +72,8 @@ export class Judge {
   /**
    * Beneath minimums: visibility below the minimum, ceiling below the minimum, or crosswind
    * above the maximum. A missing value breaches nothing; "less than 1/4" (M1/4SM) breaches a
-   * minimum of 1/4 or more, and "more than" (P6SM, 9999) never breaches.
+   * minimum of 1/4 or more, and "more than" (P6SM, 9999) never breaches. A ceiling known only
+   * to be at most some height (a damaged layer word below it) breaches a minimum above that.
    */
   breached(row: ObservationRow, xwindKt: number): boolean {
     const m = this.minimums;
@@ -81,7 +82,7 @@ export class Judge {
       const q = row[Obs.visQualifier];
       if (q === 0 ? vis < m.visMinSm : q < 0 && vis <= m.visMinSm) return true;
     }
-    const ceiling = row[Obs.ceilingFt];
+    const ceiling = row[Obs.ceilingFt] ?? row[Obs.ceilingBoundFt];
     if (ceiling !== null && ceiling < m.ceilingMinFt) return true;
     return xwindKt > m.xwindMaxKt + EPS;
   }

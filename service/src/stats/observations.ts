@@ -1,7 +1,6 @@
-import { Obs, type ObservationRow } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import { wallText, type ZoneClock } from '../time/zone';
 import type { Judge } from './judge';
-import { r2 } from './hourly';
 import { forEachInWindow, type LocalWindow } from './window';
 
 /** One report of the observation list. */
@@ -98,7 +97,7 @@ export function listObservations(
     if (row[Obs.gustKt] !== null) item.gust = row[Obs.gustKt] as number;
     if (row[Obs.visSm] !== null) item.vis = row[Obs.visSm] as number;
     if (row[Obs.ceilingFt] !== null) item.ceiling = row[Obs.ceilingFt] as number;
-    if (!Number.isNaN(xw)) item.xwind = r2(xw);
+    if (!Number.isNaN(xw)) item.xwind = xw;
     item.breached = judge.breached(row, xw);
     const ident = endIdent(end);
     if (ident) item.active_end_ident = ident;
@@ -117,7 +116,7 @@ export function listObservations(
       const item: TimelineItem = { time_pt: wallText(walls[j]) };
       if (row[Obs.windKt] !== null) item.wind_speed = row[Obs.windKt] as number;
       if (row[Obs.gustKt] !== null) item.gust = row[Obs.gustKt] as number;
-      if (!Number.isNaN(xw)) item.xwind = r2(xw);
+      if (!Number.isNaN(xw)) item.xwind = xw;
       if (row[Obs.ceilingFt] !== null) item.ceiling = row[Obs.ceilingFt] as number;
       const ident = endIdent(end);
       if (ident) item.active_end_ident = ident;

@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/store';
+import { Obs, type ObservationRow } from '../store/records';
 import { DAY_MS, HOUR_MS, type ZoneClock } from '../time/zone';
 
 /** Local days and hours that a query selects. */

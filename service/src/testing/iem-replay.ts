@@ -20,6 +20,8 @@ export type ReplayFault =
 export interface ReplayRequest {
   url: URL;
   userAgent?: string;
+  /** When the request arrived (Date.now()). */
+  startedAtMs: number;
   /** Set when the client closed the connection before the answer was complete. */
   abandoned: boolean;
   /** When the answer was complete, or the connection closed (Date.now()). */
@@ -92,6 +94,7 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
     const record: ReplayRequest = {
       url,
       userAgent: req.headers['user-agent'],
+      startedAtMs: Date.now(),
       abandoned: false,
     };
     replay.requests.push(record);

@@ -4,7 +4,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { importAirportsFromDir, importStations } from '../airports/import';
 import { importArchiveFile } from '../archive/import-file';
-import { openStore, type SqliteStore } from '../store/sqlite-store';
+import { loadConfig } from '../config';
+import { openStore, type SqliteStore } from '../store/sqlite';
 
 /** The repository root and the recorded data beside it (../shared/data). */
 export const repoRoot = fileURLToPath(new URL('../../../', import.meta.url));
@@ -60,9 +61,14 @@ export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; f
   const file = path.join(tempDir('tarnvale-db-'), 'test.db');
   const store = openStore(file);
   await importAirportsFromDir(store, subsetAirportsDir());
-  await importStations(store, sharedFile(STATION_CACHE), async () => {
-    throw new Error('no network in tests');
-  });
+  await importStations(
+    store,
+    sharedFile(STATION_CACHE),
+    async () => {
+      throw new Error('no network in tests');
+    },
+    loadConfig({}).stationsMaxBytes,
+  );
   if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
   return { store, file };
 }

@@ -47,9 +47,30 @@ describe('ZoneClock', () => {
     expect(wrong).toEqual([]);
   });
 
-  it('names zones without letters by their offset, with no space', () => {
-    expect(new ZoneClock('Asia/Kolkata').abbreviation(utc('2020-01-01T00:00'))).toMatch(/^\S+$/);
-    expect(new ZoneClock('UTC').abbreviation(0)).toBe('UTC');
+  it.each([
+    // US labels as Intl writes them in English (Adak stays HAST, not the database's HST).
+    ['America/New_York', 'EST', 'EDT'],
+    ['America/Phoenix', 'MST', 'MST'],
+    ['America/Adak', 'HAST', 'HADT'],
+    ['Pacific/Honolulu', 'HST', 'HST'],
+    ['UTC', 'UTC', 'UTC'],
+    ['Etc/UTC', 'UTC', 'UTC'],
+    // Elsewhere the time-zone database's letters.
+    ['Europe/Berlin', 'CET', 'CEST'],
+    ['Europe/Madrid', 'CET', 'CEST'],
+    ['Europe/London', 'GMT', 'BST'],
+    ['Europe/Dublin', 'GMT', 'IST'],
+    ['Asia/Kolkata', 'IST', 'IST'],
+    ['Asia/Tokyo', 'JST', 'JST'],
+    ['Australia/Sydney', 'AEDT', 'AEST'],
+    // No letters in the database either: the offset, with no space.
+    ['Asia/Kathmandu', 'GMT+5:45', 'GMT+5:45'],
+    ['Australia/Lord_Howe', 'GMT+11', 'GMT+10:30'],
+    ['America/Sao_Paulo', 'GMT-3', 'GMT-3'],
+  ])('names %s %s in January and %s in July', (zone, january, july) => {
+    const clock = new ZoneClock(zone);
+    expect(clock.abbreviation(utc('2024-01-15T12:00'))).toBe(january);
+    expect(clock.abbreviation(utc('2024-07-15T12:00'))).toBe(july);
   });
 });
 

@@ -3,6 +3,8 @@
  * days and hours per request, so offsets come from a per-zone cache filled a UTC day at a time
  * rather than from Intl for every row.
  */
+import { createRequire } from 'node:module';
+import type MomentTimezone from 'moment-timezone';
 
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
@@ -78,14 +80,21 @@ export class ZoneClock {
     return wallText(this.wallMs(tsMs));
   }
 
-  /** The zone's short name at the instant: EST, EDT, UTC, or GMT+1 where Intl has no letters. */
+  /**
+   * The zone's short name at the instant: Intl's in English where it has letters (EST, EDT,
+   * UTC, as US pilots know them), else the time-zone database's (CET, CEST, BST, IST, JST,
+   * AEST), else Intl's offset text where the database has no letters either (GMT+5:45).
+   */
   abbreviation(tsMs: number): string {
     this.#names ??= new Intl.DateTimeFormat('en-US', {
       timeZone: this.zone,
       timeZoneName: 'short',
     });
     const name = this.#names.formatToParts(tsMs).find((p) => p.type === 'timeZoneName');
-    return (name?.value ?? this.zone).replace(/\s+/g, '');
+    const intl = (name?.value ?? this.zone).replace(/\s+/g, '');
+    if (LETTERS.test(intl)) return intl;
+    const tzdb = tzdbZones().zone(this.zone)?.abbr(tsMs);
+    return tzdb && LETTERS.test(tzdb) ? tzdb : intl;
   }
 
   /** "YYYY-MM-DD HH:MM ABBR", the form of the coverage times. */
@@ -130,6 +139,21 @@ export class ZoneClock {
       this.#byHour.set(utcDay * 24 + h, here === next ? here : Number.NaN);
     }
   }
+}
+
+/** An abbreviation made of letters only: not "GMT+1" nor the database's "+0545". */
+const LETTERS = /^[A-Za-z]+$/;
+
+let tzdb: typeof MomentTimezone.tz | undefined;
+
+/**
+ * The time-zone database's abbreviations, from moment-timezone's copy of it (kept up to date
+ * with each release of the database). Loaded on first use: it is 700 KB of data that US zones
+ * never need.
+ */
+function tzdbZones(): typeof MomentTimezone.tz {
+  tzdb ??= (createRequire(import.meta.url)('moment-timezone') as typeof MomentTimezone).tz;
+  return tzdb;
 }
 
 const clocks = new Map<string, ZoneClock>();

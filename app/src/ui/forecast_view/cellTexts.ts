@@ -14,7 +14,13 @@ export const COLUMN_WEIGHTS = [6, 9, 6, 6, 4, 5] as const;
 export const NARROW_COLUMNS = 5;
 export const WIDE_COLUMNS = 6;
 
-const UNREACHABLE = /ConnectionPool|Max retries|Errno|timed out|Timeout/i;
+/**
+ * Network trouble, in the words of Python's HTTP libraries and in the service's own ("… could
+ * not be reached (connection refused)", "… is unavailable right now (HTTP 503)", "… did not
+ * answer within the time allowed", "… timed out after 4 s").
+ */
+const UNREACHABLE =
+  /ConnectionPool|Max retries|Errno|timed out|Timeout|could not be reached|unavailable right now|did not answer within/i;
 
 /** A model's reason for having nothing, worded for pilots. */
 export function _reason(value: unknown): string {

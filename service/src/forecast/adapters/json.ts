@@ -15,15 +15,6 @@ export function str(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
-/** Parses a body as JSON, or fails with a sentence a pilot can read beside the source's name. */
-export function parseJsonBody(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw new FormatError('answered with something other than forecast data');
-  }
-}
-
 /** An upstream answer that could be fetched but not read as the source's format. */
 export class FormatError extends Error {
   constructor(message: string) {

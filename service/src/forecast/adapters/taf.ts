@@ -6,6 +6,7 @@
  */
 import { ceilingAt, noCeiling, type Ceiling } from '../ceiling';
 import type { Sample } from '../types';
+import { forecastWind } from '../wind';
 import { FormatError, isObject, num, str, type JsonObject } from './json';
 
 const HOUR_MS = 3_600_000;
@@ -41,10 +42,12 @@ export function parseAwcTaf(json: unknown, station: string): Sample[] {
     let state: Prevailing | undefined;
     for (const change of changes) if (change.atMs <= t) state = change.state;
     if (!state) continue;
-    const sample: Sample = { tsMs: t };
-    if (state.windKt !== undefined) sample.windKt = state.windKt;
-    if (state.windDirDeg !== undefined && !state.windVariable) sample.windDirDeg = state.windDirDeg;
-    if (state.gustKt !== undefined) sample.gustKt = state.gustKt;
+    const sample = forecastWind<Sample>(
+      { tsMs: t },
+      state.windVariable ? undefined : state.windDirDeg,
+      state.windKt,
+      state.gustKt,
+    );
     if (state.visibilitySm !== undefined) sample.visibilitySm = state.visibilitySm;
     if (state.ceiling) Object.assign(sample, state.ceiling);
     samples.push(sample);
@@ -98,11 +101,10 @@ function groupConditions(group: JsonObject): Prevailing {
     const dir = group.wdir;
     const deg = num(dir) ?? (typeof dir === 'string' ? Number(dir) : NaN);
     const variable = typeof dir === 'string' && dir.trim().toUpperCase() === 'VRB';
-    // 00000KT is calm: it has no direction.
-    const hasDirection = !variable && Number.isFinite(deg) && speedKt > 0;
+    const hasDirection = !variable && Number.isFinite(deg);
     out.windKt = speedKt;
     out.windVariable = !hasDirection;
-    out.windDirDeg = hasDirection ? (deg === 0 ? 360 : deg) : undefined;
+    out.windDirDeg = hasDirection ? deg : undefined;
     out.gustKt = num(group.wgst);
   }
   const visSm = visibilitySm(group.visib);

@@ -5,7 +5,7 @@
  */
 import { buildApp } from '../../app';
 import { loadConfig } from '../../config';
-import { openStore } from '../../store/sqlite-store';
+import { openStore } from '../../store/sqlite';
 
 const config = loadConfig();
 const nowMs = Number(process.env.TARNVALE_TEST_NOW);
