@@ -23,6 +23,7 @@ import { chromium, type Browser, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData } from '../../service/src/testing/shared-data';
 import { buildInto, startKjfkService } from './support/kjfkService';
+import { pilotOpensHistory, statsPaintedAt } from './support/statsPainted';
 
 const RUNS = Number(process.env.TARNVALE_BENCH_RUNS ?? 7);
 /** Forecast-then-History tap pairs per run. */
@@ -77,16 +78,14 @@ interface Run {
   warmStatsMs?: number;
 }
 
-/** Installed before any script of the page: marks, long tasks and event timings. */
+/** Installed before any script of the page: long tasks and event timings. */
 function instrument(): void {
   interface Bench {
-    statsAt: Promise<number>;
     longTasks: { start: number; duration: number }[];
     events: { id: number; start: number; duration: number }[];
     lastDown: number;
   }
   const bench: Bench = {
-    statsAt: Promise.resolve(0),
     longTasks: [],
     events: [],
     lastDown: -1,
@@ -103,18 +102,6 @@ function instrument(): void {
     }
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   addEventListener('pointerdown', (e) => (bench.lastDown = e.timeStamp), { capture: true });
-  bench.statsAt = new Promise<number>((resolve) => {
-    const observer = new MutationObserver(() => {
-      document
-        .querySelector<HTMLElement>('[data-testid="seg-History"][aria-pressed="false"]')
-        ?.click();
-      if (!document.querySelector('[data-testid="facts"]')) return;
-      observer.disconnect();
-      // The frame that shows them, then the task after its paint.
-      requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-    });
-    observer.observe(document, { childList: true, subtree: true });
-  });
 }
 
 /** Taps a tab and returns its interaction's duration (0 when under 16 ms). */
@@ -150,10 +137,7 @@ async function measure(browser: Browser, variant: Variant): Promise<Run> {
     timezoneId: ZONE,
   });
   try {
-    await context.addInitScript(() => {
-      // A pilot who looked up KJFK before; the app starts the query itself.
-      if (!localStorage.getItem('airport')) localStorage.setItem('airport', 'KJFK');
-    });
+    await context.addInitScript(pilotOpensHistory);
     await context.addInitScript(instrument);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
@@ -162,10 +146,7 @@ async function measure(browser: Browser, variant: Variant): Promise<Run> {
       ? page.waitForResponse((r) => new URL(r.url()).pathname === '/api/forecast')
       : undefined;
     await page.goto(variant.url);
-    const statsAt = () =>
-      page.evaluate(
-        () => (window as unknown as { __bench: { statsAt: Promise<number> } }).__bench.statsAt,
-      );
+    const statsAt = () => page.evaluate(statsPaintedAt);
     const statsMs = await statsAt();
     const longTasks = await page.evaluate((until) => {
       const bench = (

@@ -7,12 +7,10 @@
  */
 import { Ajv, type AnySchema } from 'ajv';
 import { describe, expect, it } from 'vitest';
-import { forecastAnswerSchema } from '../../service/src/forecast/schema';
-import {
-  infoAnswerSchema,
-  rawAnswerSchema,
-  statsAnswerSchema,
-} from '../../service/src/http/schemas';
+import { forecastAnswerSchema } from '../../service/src/api/forecast/schema';
+import { infoAnswerSchema } from '../../service/src/api/info/schema';
+import { rawAnswerSchema } from '../../service/src/api/raw/schema';
+import { statsAnswerSchema } from '../../service/src/api/stats/schema';
 import type { Json } from '../src/records';
 import recorded from './recorded/forecast_KFLG_2024-02-20T1805Z.json';
 import {

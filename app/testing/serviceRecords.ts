@@ -147,6 +147,17 @@ export function rawKMYF(count: number, extra: Json = {}): Json {
   };
 }
 
+/** The guide's record of the TAF, as the service words it (shortened). */
+const guideTAF: Json = {
+  label: 'TAF',
+  full_name: 'Terminal Aerodrome Forecast',
+  what: 'A forecaster’s own forecast for the airport.',
+  use: 'The first word for the next day wherever the airport has one.',
+  range: '24–30 h',
+  spatial: 'the airport and about 5 statute miles around it',
+  limits: 'Only airports that issue one.',
+};
+
 /** KMYF's guidance for the morning of 16 March 2024: a TAF with two points, GFS without. */
 export const forecastKMYF: Json = {
   airport: 'KMYF',
@@ -162,7 +173,7 @@ export const forecastKMYF: Json = {
     },
     { id: 'gfs', points: [], missing_reason: 'no run covers this time' },
   ],
-  tool_info: [{ label: 'TAF', full_name: 'Terminal Aerodrome Forecast' }],
+  tool_info: [guideTAF],
 };
 
 /** `count` points `stepHours` apart from `from` (YYYY-MM-DD HH:MM), with values of their index. */
@@ -234,21 +245,15 @@ export function forecastKFLG(): Json {
       { id: 'gfs', points: hourly(from, 64, 6, flagstaffWind) },
     ],
     tool_info: [
-      {
-        label: 'TAF',
-        full_name: 'Terminal Aerodrome Forecast',
-        what: 'A forecaster’s own forecast for the airport.',
-        use: 'The first word for the next day wherever the airport has one.',
-        range: '24–30 h',
-        spatial: 'the airport and about 5 statute miles around it',
-        limits: 'Only airports that issue one.',
-      },
+      guideTAF,
       {
         label: 'LAMP',
         full_name: 'GFS Localized Aviation MOS Program (NWS)',
         what: 'Statistical station guidance rerun every hour.',
+        use: 'The next few hours where there is no TAF.',
         range: 'hourly to 25 h',
         spatial: 'about 2,300 US reporting stations',
+        limits: 'US stations only.',
       },
     ],
   };

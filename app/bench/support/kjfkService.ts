@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { build } from 'vite';
 import { buildApp } from '../../../service/src/app';
 import { loadConfig } from '../../../service/src/config';
-import { startKflgReplay } from '../../../service/src/forecast/testing/kflgReplay';
+import { replayConfig, startKflgReplay } from '../../../service/src/forecast/testing/kflg-replay';
 import { kjfkStore } from '../../../service/src/testing/shared-data';
 
 /** Builds the app of `appRoot` (a checkout's `app/` folder) into a fresh temporary folder. */
@@ -35,21 +35,18 @@ export interface KjfkService {
 export async function startKjfkService(appDirs: readonly string[]): Promise<KjfkService> {
   const { store, file } = await kjfkStore();
   const replay = await startKflgReplay();
-  Object.assign(process.env, {
-    TARNVALE_LAMP_URL: `${replay.baseUrl}/lamp?sta={station}`,
-    TARNVALE_NBM_URL: `${replay.baseUrl}/nbm/{product}?sta={station}`,
-    TARNVALE_MOS_URL: `${replay.baseUrl}/mos/{product}?sta={station}`,
-  });
+  const defaults = loadConfig({});
   const services: Awaited<ReturnType<typeof buildApp>>[] = [];
   const origins: string[] = [];
   for (const appDir of appDirs) {
     const service = await buildApp({
       config: {
-        ...loadConfig({}),
+        ...replayConfig(replay.baseUrl),
+        userAgent: defaults.userAgent,
+        // The service's own time-outs, as a pilot's phone would meet them.
+        forecastCallTimeoutMs: defaults.forecastCallTimeoutMs,
+        forecastBudgetMs: defaults.forecastBudgetMs,
         appDir,
-        awcBaseUrl: replay.baseUrl,
-        nwsBaseUrl: replay.baseUrl,
-        openMeteoBaseUrl: replay.baseUrl,
         iemBaseUrl: replay.baseUrl,
         rateLimitPerMinute: 0,
       },

@@ -184,7 +184,7 @@ describe('the models guide', () => {
       'RANGE 24–30 H · THE AIRPORT AND ABOUT 5 STATUTE MILES AROUND IT',
       'ONLY AIRPORTS THAT ISSUE ONE.',
     ]);
-    expect(lamp).toHaveLength(3);
+    expect(lamp).toHaveLength(4);
     fireEvent.click(toggle);
     expect(toggle.textContent).toBe('FORECAST MODEL GUIDE+');
     act(() => {
@@ -209,7 +209,7 @@ describe('the models guide', () => {
     expect(text).toContain('NBM or GFS, for the trend only.');
     expect(text).toContain('THE MODELS');
     expect(text).toContain('The first word for the next day wherever the airport has one.');
-    expect(text).toContain('Statistical station guidance rerun every hour.');
+    expect(text).toContain('The next few hours where there is no TAF.');
     fireEvent.click(within(sheet).getByRole('button', { name: 'Close' }));
     await waitFor(() => expect(screen.queryByTestId('models-guide')).toBeNull());
   });
