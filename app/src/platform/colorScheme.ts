@@ -13,10 +13,15 @@ export interface SchemeSource {
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
 
+let query: MediaQueryList | null | undefined;
+
+/** The one query list, made at first use: every view asks for the edition at every build. */
 function darkQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(DARK_QUERY)
-    : null;
+  query ??=
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia(DARK_QUERY)
+      : null;
+  return query;
 }
 
 const mediaQuerySource: SchemeSource = {

@@ -1,5 +1,4 @@
-import type { CSSProperties } from 'preact';
-import { useLayoutEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { flushLayout, readLayout, writeLayout } from './layoutPhases';
 
 export interface FitTextProps {
@@ -12,7 +11,8 @@ export interface FitTextProps {
   lineHeight?: number;
   align?: 'start' | 'center' | 'end';
   class?: string;
-  style?: CSSProperties;
+  /** Any CSS colour; the surrounding text colour when absent. */
+  color?: string;
 }
 
 const JUSTIFY = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
@@ -103,11 +103,28 @@ function onResize(entries: ResizeObserverEntry[]): void {
   });
 }
 
+/** Starts following a caption's box once it is on the page; stops when it leaves. */
+function attach(box: HTMLSpanElement): Caption | null {
+  const text = box.firstElementChild;
+  if (!(text instanceof HTMLSpanElement) || typeof ResizeObserver === 'undefined') return null;
+  const caption: Caption = { box, text, k: 1, settled: [] };
+  captions.set(box, caption);
+  (observer ??= new ResizeObserver(onResize)).observe(box);
+  return caption;
+}
+
+function detach(caption: Caption): void {
+  observer?.unobserve(caption.box);
+  captions.delete(caption.box);
+  resized.delete(caption);
+}
+
 /**
  * A caption on one line that shrinks uniformly (font size and letter spacing) until it fits
  * the width it is given; it never wraps and never ends in an ellipsis. The box keeps the
  * height of the unshrunk line, so shrinking cannot feed back into the layout that measured it.
- * Every caption on the page is measured in the same layout pass.
+ * Every caption on the page is measured in the same layout pass. A table holds hundreds of
+ * them, so each is kept light: its styles are one text each, its box is followed from its ref.
  */
 export function FitText({
   text,
@@ -116,45 +133,27 @@ export function FitText({
   lineHeight = 1.25,
   align = 'center',
   class: cls,
-  style,
+  color,
 }: FitTextProps) {
-  const box = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
   const caption = useRef<Caption | null>(null);
-
-  useLayoutEffect(() => {
-    const outer = box.current;
-    const span = inner.current;
-    if (!outer || !span || typeof ResizeObserver === 'undefined') return;
-    const entry: Caption = { box: outer, text: span, k: 1, settled: [] };
-    caption.current = entry;
-    captions.set(outer, entry);
-    (observer ??= new ResizeObserver(onResize)).observe(outer);
-    return () => {
-      observer?.unobserve(outer);
-      captions.delete(outer);
-      resized.delete(entry);
-      caption.current = null;
-    };
-  }, []);
+  const [ref] = useState(() => (box: HTMLSpanElement | null) => {
+    if (caption.current) detach(caption.current);
+    caption.current = box ? attach(box) : null;
+  });
 
   useLayoutEffect(() => {
     if (caption.current) fit(caption.current);
   }, [text, size, spacing]);
 
+  const line = size * lineHeight;
   return (
     <span
-      ref={box}
+      ref={ref}
       class={cls ? `tv-fit ${cls}` : 'tv-fit'}
-      style={{ justifyContent: JUSTIFY[align], height: `${size * lineHeight}px`, ...style }}
+      style={`justify-content:${JUSTIFY[align]};height:${line}px${color ? `;color:${color}` : ''}`}
     >
       <span
-        ref={inner}
-        style={{
-          fontSize: `calc(${size}px * var(--k, 1))`,
-          letterSpacing: `calc(${spacing}px * var(--k, 1))`,
-          lineHeight: `${size * lineHeight}px`,
-        }}
+        style={`font-size:calc(${size}px * var(--k, 1));letter-spacing:calc(${spacing}px * var(--k, 1));line-height:${line}px`}
       >
         {text}
       </span>

@@ -17,7 +17,7 @@ export function Num({ text, color, leading = false }: NumProps) {
       lineHeight={1.35}
       align={leading ? 'start' : 'end'}
       class={leading ? 'tv-num tv-lead' : 'tv-num'}
-      style={color ? { color } : undefined}
+      color={color}
     />
   );
 }
