@@ -41,12 +41,36 @@ function cspSources(serviceBaseUrl: string | undefined): Plugin {
   };
 }
 
+/**
+ * Marks the chunks that run at start-up for eager compilation (V8's explicit compile hints,
+ * a comment other engines ignore): their functions are compiled on a background thread while
+ * the file streams in, instead of one by one on the main thread the first time each is called,
+ * which on a slow phone is most of what the first screen costs.
+ */
+function compileHints(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'tarnvale:compile-hints',
+    apply: 'build',
+    // After every other plugin's changes: the comment counts only on the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !chunkNames.includes(item.name)) continue;
+          item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appRoot, 'VITE_');
   return {
     plugins: [
       preact(),
       cspSources(env.VITE_SERVICE_BASE_URL),
+      compileHints(['main', 'shell']),
       VitePWA({
         // The page registers the worker from its own module (no inline script, which the
         // Content-Security-Policy forbids).

@@ -16,9 +16,12 @@ export async function main(): Promise<void> {
   // Started before the interface has arrived: with a stored airport, init sends the query.
   const ready = app.init();
   const { bindToPage, startInterface } = await shell;
+  await ready;
+  // The first build in a task of its own, not after the interface's evaluation in the same one:
+  // answers that arrived meanwhile are taken first, and no task runs long.
+  await new Promise((resolve) => setTimeout(resolve));
   // The theme is in the page before anything is drawn.
   bindToPage();
-  await ready;
   const root = document.getElementById('root');
   if (root) startInterface(root);
   registerServiceWorker();

@@ -8,13 +8,13 @@ import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { num } from '../records';
 import { useScreenSize } from '../platform/layout';
-import { app, Tab } from '../state';
+import { app, Tab, type AppState } from '../state';
 import { useApp, useNotifier } from '../useApp';
 import { ForecastView } from '../ui/forecast_view';
 import { HistoryView } from '../ui/history_view';
 import { InputPanel } from '../ui/input_panel';
 import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
-import { obsSlivers } from '../ui/obs_view';
+import { obsSlivers, type ObsSliversInput } from '../ui/obs_view';
 import { AboutSheet } from './About';
 import { BackGuard } from './backGuard';
 import { _HomeState } from './homeState';
@@ -75,8 +75,20 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
   );
 }
 
+/** What the screen itself shows (its views follow `app` on their own). */
+const shown = (a: AppState) => [a.error, a.stats];
+
+/** What the observation section shows. */
+const observations = (a: AppState) => [a.raw, a.rawError, a.rawLoading, a.zoneAbbr, a.windowDays];
+
+/** The parts of the "Every observation" section, following `app` on their own. */
+function ObsParts(input: ObsSliversInput) {
+  useApp(observations);
+  return <>{obsSlivers(input)}</>;
+}
+
 export function Home() {
-  useApp();
+  useApp(shown);
   const tok = useTok();
   const screen = useScreenSize();
   const [guard] = useState(() => new BackGuard(window.history));
@@ -175,12 +187,12 @@ export function Home() {
             </div>
             {showObs && (
               <div class="home-obs" style={{ padding: `0 ${pad}px` }}>
-                {obsSlivers({
-                  sectionKey: home.obsKey,
-                  onToggle: home._toggleObs,
-                  open: home.obsOpen,
-                  screenHeight: screen.height,
-                })}
+                <ObsParts
+                  sectionKey={home.obsKey}
+                  onToggle={home._toggleObs}
+                  open={home.obsOpen}
+                  screenHeight={screen.height}
+                />
               </div>
             )}
             <footer

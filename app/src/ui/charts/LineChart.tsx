@@ -211,28 +211,22 @@ function KeyEntry({ series, hidden, tok, onTap }: KeyEntryProps) {
 const SWATCH = { width: 18, height: 8 };
 
 function KeySwatch({ dash, color }: { dash?: readonly number[]; color: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  const last = useRef<_KeyPainter | null>(null);
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    const painter = new _KeyPainter(dash, color);
-    const dpr = window.devicePixelRatio || 1;
-    const w = Math.round(SWATCH.width * dpr);
-    const sized = el?.width === w;
-    if (!el || (sized && last.current && !painter.shouldRepaint(last.current))) return;
-    last.current = painter;
-    el.width = w;
-    el.height = Math.round(SWATCH.height * dpr);
-    const ctx = el.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
-    painter.paint(ctx, SWATCH);
-  });
+  const painter = new _KeyPainter(dash, color);
   return (
-    <canvas
-      ref={canvas}
+    <svg
       aria-hidden="true"
-      style={{ width: `${SWATCH.width}px`, height: `${SWATCH.height}px`, flex: 'none' }}
-    />
+      width={SWATCH.width}
+      height={SWATCH.height}
+      viewBox={`0 0 ${SWATCH.width} ${SWATCH.height}`}
+      style="flex:none"
+    >
+      <path
+        d={painter.svgPath(SWATCH)}
+        fill="none"
+        stroke={painter.color}
+        stroke-width={painter.lineWidth}
+        stroke-linecap="butt"
+      />
+    </svg>
   );
 }

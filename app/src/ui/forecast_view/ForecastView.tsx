@@ -6,7 +6,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { textOf, type Json } from '../../records';
 import { useWidth } from '../../platform/layout';
-import { app } from '../../state';
+import { app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { Empty, Label, Panel, Segmented, Sub, Tog, useTok, type TokEdition } from '../kit';
 import { _charts } from './charts';
@@ -72,8 +72,20 @@ export function _rangeBar(models: readonly Json[]) {
 }
 
 /** The forecast guidance for the effective target time, rebuilt on every change of `app`. */
+/** What the view shows: it builds again only when one of these changes. */
+const shown = (a: AppState) => [
+  a.forecast,
+  a.forecastLoading,
+  a.forecastError,
+  a.target,
+  a.forecastSpanDays,
+  a.forecastOffsetDays,
+  a.zoneAbbr,
+];
+
 export function ForecastView() {
-  const state = useApp();
+  useApp(shown);
+  const state = app;
   const tokens = useTok();
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);

@@ -6,6 +6,7 @@
 import { useRef } from 'preact/hooks';
 import { type Json, num, present, recordsOf, textOf } from '../../records';
 import { useWidth } from '../../platform/layout';
+import { app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
 import { Empty, Panel, Sub, memo, useTok } from '../kit';
@@ -63,8 +64,21 @@ const HourChartsFlow = memo(function HourChartsFlow({ stats, wide, zone, link }:
   );
 });
 
+/** What the view shows: it builds again only when one of these changes. */
+const shown = (a: AppState) => [
+  a.stats,
+  a.info,
+  a.stationInfo,
+  a.loading,
+  a.error,
+  a.zoneAbbr,
+  a.rangeFrom,
+  a.rangeTo,
+];
+
 export function HistoryView() {
-  const a = useApp();
+  useApp(shown);
+  const a = app;
   const tok = useTok();
   const box = useRef<HTMLDivElement>(null);
   const wide = useWidth(box) >= WIDE_FROM;

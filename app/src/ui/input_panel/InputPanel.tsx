@@ -4,7 +4,7 @@
  * summary that reopens the form. Both blocks follow their content's height smoothly.
  */
 import { useRef, useState } from 'preact/hooks';
-import { app } from '../../state';
+import { app, type AppState } from '../../state';
 import { useApp, useNotifier } from '../../useApp';
 import { Label, Panel, Sub, TokVar } from '../kit';
 import { _form } from './form';
@@ -99,11 +99,33 @@ function SettingsButton({ panel }: { panel: InputPanelState }) {
   );
 }
 
+/** What the panel shows: it builds again only when one of these changes. */
+const shown = (a: AppState) => [
+  a.airport,
+  [...a.hours].join(','),
+  a.runway,
+  a.info,
+  a.stationInfo,
+  a.stats,
+  a.loading,
+  a.pulling,
+  a.pullStatus,
+  a.minVisSm,
+  a.minCeilingFt,
+  a.maxXwindKt,
+  a.tzChoice,
+  a.deviceTz,
+  a.zoneAbbr,
+  a.zoneName,
+  a.rangeFrom,
+  a.rangeTo,
+];
+
 /** The panel in which the pilot states the query. */
 export function InputPanel({ stacked, panelKey }: InputPanelProps) {
   const [ownKey] = useState(() => new InputPanelState());
   const panel = useNotifier(panelKey ?? ownKey);
-  useApp();
+  useApp(shown);
   const scope = useRef<HTMLDivElement>(null);
   panel.place(stacked, app.airport);
   return (

@@ -6,7 +6,7 @@
 import type { ComponentType } from 'preact';
 import { useState } from 'preact/hooks';
 import { clock } from '../../platform/clock';
-import { Window, app } from '../../state';
+import { Window, app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { Segmented, Tog, type SegmentOption } from '../kit';
 import { initialRange, rangeText, type DayRange } from './rangeText';
@@ -58,8 +58,19 @@ function CalendarIcon() {
   );
 }
 
+/** What the bar shows: it builds again only when one of these changes. */
+const shown = (a: AppState) => [
+  a.rangeFrom,
+  a.rangeTo,
+  a.window,
+  a.windowDays,
+  a.canStepBack,
+  a.canStepForward,
+];
+
 export function HistoryRangeBar() {
-  const a = useApp();
+  useApp(shown);
+  const a = app;
   const [picker, setPicker] = useState<OpenPicker | null>(null);
 
   const pick = async () => {
