@@ -176,6 +176,8 @@ async function measure(browser: Browser, variant: Variant): Promise<Run> {
 const median = (xs: readonly number[]) =>
   xs.length === 0 ? NaN : [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const ms = (x: number) => (Number.isNaN(x) ? '–' : x === 0 ? '<16' : x.toFixed(0));
+/** A long task's length; 0 is no long task at all. */
+const taskMs = (x: number) => (x === 0 ? 'none' : ms(x));
 
 const builds: { name: string; dir: string }[] = [];
 const service: { close(): Promise<void> }[] = [];
@@ -244,12 +246,15 @@ try {
     each((rs) => String(median(rs.map((r) => r.longTasks.length)))),
   );
   row(
-    '  longest of all runs, ms',
-    each((rs) => ms(Math.max(0, ...rs.flatMap((r) => r.longTasks)))),
+    '  longest, median of runs / worst, ms',
+    each((rs) => {
+      const longest = rs.map((r) => Math.max(0, ...r.longTasks));
+      return `${taskMs(median(longest))} / ${taskMs(Math.max(...longest))}`;
+    }),
   );
   row(
     '  total, median ms',
-    each((rs) => ms(median(rs.map((r) => r.longTasks.reduce((a, b) => a + b, 0))))),
+    each((rs) => taskMs(median(rs.map((r) => r.longTasks.reduce((a, b) => a + b, 0))))),
   );
   const apps = variants.filter((v) => v.app);
   const appRow = (title: string, f: (rs: Run[]) => string) =>

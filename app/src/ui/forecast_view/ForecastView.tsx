@@ -8,7 +8,7 @@ import { textOf, type Json } from '../../records';
 import { useWidth } from '../../platform/layout';
 import { app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
-import { Empty, Label, Panel, Segmented, Sub, Tog, useTok, type TokEdition } from '../kit';
+import { Empty, Label, Later, Panel, Segmented, Sub, Tog, useTok, type TokEdition } from '../kit';
 import { _charts } from './charts';
 import { _modelGuide } from './guideBox';
 import { _pick } from './pick';
@@ -176,8 +176,11 @@ function Guidance({ forecast, width, tokens, guideOpen, toggleGuide, onScreen }:
         </div>
         {_table(tokens, models, width >= WIDE_TABLE_PX)}
         {_rangeBar(models)}
-        {_charts(models, width >= TALL_CHARTS_PX ? 220 : 170)}
-        {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}
+        {/* Under the table, mostly below the first screenful: built in the task after it. */}
+        <Later>
+          {_charts(models, width >= TALL_CHARTS_PX ? 220 : 170)}
+          {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}
+        </Later>
       </div>
     </Panel>
   );

@@ -9,7 +9,7 @@ import { useWidth } from '../../platform/layout';
 import { app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
-import { Empty, Panel, Sub, memo, useTok } from '../kit';
+import { Empty, Later, Panel, Sub, memo, useTok } from '../kit';
 import { HistoryRangeBar } from '../range_bar';
 import { _facts } from './facts';
 import { hourCharts, hourTicks, hourXLabel } from './hourCharts';
@@ -130,8 +130,11 @@ export function HistoryView() {
           ) : (
             <>
               <HourChartsFlow stats={stats} wide={wide} zone={zone} link={tok.link} />
-              {_table(tok, rows, wide, stats.primary_ident)}
-              <Sub text={HOURS_NOTE} />
+              {/* Under the charts, below the first screenful: built in the task after them. */}
+              <Later>
+                {_table(tok, rows, wide, stats.primary_ident)}
+                <Sub text={HOURS_NOTE} />
+              </Later>
             </>
           )}
         </div>

@@ -36,7 +36,7 @@ export type { CalendarDate } from './format';
 export { TOK_NAMES, Tok, TokVar, currentTok, useTok, withOpacity } from './tokens';
 export type { TokEdition, TokName } from './tokens';
 export { THEME_FADE_MS, buildTheme, installTheme, themeVars } from './theme';
-export { memo, useExternal } from './hooks';
+export { Later, memo, useExternal } from './hooks';
 export { FitText } from './FitText';
 export type { FitTextProps } from './FitText';
 export { SNACK_MS, showSnack } from './snack';

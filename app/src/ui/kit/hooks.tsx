@@ -2,8 +2,8 @@
  * The two helpers the views need beyond Preact's own hooks, written here so that the app does
  * not load preact/compat, whose hook on every element slows each render, for two functions.
  */
-import { Component, h, type FunctionComponent } from 'preact';
-import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { Component, h, type ComponentChildren, type FunctionComponent } from 'preact';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { shallowEqual } from '../../shallowEqual';
 
 /**
@@ -41,4 +41,22 @@ export function memo<P extends object>(render: FunctionComponent<P>): FunctionCo
     }
   }
   return Memo as unknown as FunctionComponent<P>;
+}
+
+/** Whether builds can be spread over tasks: a page with a layout engine (not jsdom). */
+const spreads = typeof ResizeObserver !== 'undefined';
+
+/**
+ * Builds its children in the task after the one that first shows it: for what lies below the
+ * first screenful (a long table under the charts), so that the first frame of a new view is
+ * built, laid out and painted without it. Once built it stays built.
+ */
+export function Later({ children }: { children?: ComponentChildren }) {
+  const [ready, setReady] = useState(!spreads);
+  useEffect(() => {
+    if (ready) return;
+    const timer = setTimeout(() => setReady(true));
+    return () => clearTimeout(timer);
+  }, [ready]);
+  return ready ? <>{children}</> : null;
 }
