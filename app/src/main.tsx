@@ -12,9 +12,10 @@ import { app } from './state';
 
 /** Loads the settings, then shows the app in #root. */
 export async function main(): Promise<void> {
-  const shell = import('./shell');
-  // Started before the interface has arrived: with a stored airport, init sends the query.
+  // First the settings and, with a stored airport, the query: its first answers can come back
+  // and be followed up while the interface is still being fetched and compiled.
   const ready = app.init();
+  const shell = import('./shell');
   const { bindToPage, startInterface } = await shell;
   await ready;
   // The first build in a task of its own, not after the interface's evaluation in the same one:
