@@ -24,13 +24,36 @@ function darkQuery(): MediaQueryList | null {
   return query;
 }
 
+/**
+ * The query's answer, kept from its change events: reading `matches` makes the browser bring
+ * its style up to date, and every view asks at every build.
+ */
+let dark: boolean | undefined;
+
+function readDark(q: MediaQueryList): boolean {
+  if (dark === undefined) {
+    dark = q.matches;
+    q.addEventListener('change', (e) => (dark = e.matches));
+  }
+  return dark;
+}
+
 const mediaQuerySource: SchemeSource = {
-  isDark: () => darkQuery()?.matches ?? false,
+  isDark() {
+    const q = darkQuery();
+    return q ? readDark(q) : false;
+  },
   subscribe(listener) {
-    const query = darkQuery();
-    if (!query) return () => {};
-    query.addEventListener('change', listener);
-    return () => query.removeEventListener('change', listener);
+    const q = darkQuery();
+    if (!q) return () => {};
+    // The answer is brought up to date before the listener asks for it.
+    const changed = (e: MediaQueryListEvent) => {
+      dark = e.matches;
+      listener();
+    };
+    readDark(q);
+    q.addEventListener('change', changed);
+    return () => q.removeEventListener('change', changed);
   },
 };
 
