@@ -6,7 +6,7 @@
 import { useRef, useState } from 'preact/hooks';
 import { app, type AppState } from '../../state';
 import { useApp, useNotifier } from '../../useApp';
-import { Label, Panel, Sub, TokVar } from '../kit';
+import { Label, Panel, Sub, TokVar, memo } from '../kit';
 import { _form } from './form';
 import { ChevronDownIcon, GearIcon } from './icons';
 import { InputPanelState } from './inputPanelState';
@@ -121,8 +121,11 @@ const shown = (a: AppState) => [
   a.rangeTo,
 ];
 
-/** The panel in which the pilot states the query. */
-export function InputPanel({ stacked, panelKey }: InputPanelProps) {
+/**
+ * The panel in which the pilot states the query. It follows `app` and its own state on its
+ * own, so a rebuild of the screen around it (a tab change) leaves it as it is.
+ */
+export const InputPanel = memo(function InputPanel({ stacked, panelKey }: InputPanelProps) {
   const [ownKey] = useState(() => new InputPanelState());
   const panel = useNotifier(panelKey ?? ownKey);
   useApp(shown);
@@ -138,4 +141,4 @@ export function InputPanel({ stacked, panelKey }: InputPanelProps) {
       </Panel>
     </div>
   );
-}
+});
