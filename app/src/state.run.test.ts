@@ -265,6 +265,14 @@ describe('run', () => {
     serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
+    // Each run's forecast load, to know when the first one has dealt with its late answer.
+    const loads: Promise<void>[] = [];
+    const load = state._loadForecast.bind(state);
+    state._loadForecast = (code, runNumber) => {
+      const loading = load(code, runNumber);
+      loads.push(loading);
+      return loading;
+    };
 
     const first = state.run();
     const forecast1 = await held.next('/api/forecast');
@@ -282,7 +290,7 @@ describe('run', () => {
     stats1.reply(200, { ...STATS, total_obs: 1 });
     forecast1.reply(500, { error: 'late failure' });
     await first;
-    await new Promise((r) => setTimeout(r, 20));
+    await loads[0];
     expect(state.stats).toBeUndefined();
     expect(state.lastQuery).toBeUndefined();
     expect(state.loading).toBe(true);

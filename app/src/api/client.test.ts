@@ -6,6 +6,7 @@ import { decodeBody } from './charset';
 import { ApiError, _uri, canRefreshHistory, errorText, getJson, postLines } from './index';
 import { LineSplitter } from './jsonLines';
 import { serviceConfig } from '../config';
+import { http } from '../platform/http';
 import { startServer, type Arrival, type TestServer } from '../../testing/server';
 
 /** What the server does for the request in hand; each test sets it. */
@@ -16,7 +17,10 @@ beforeAll(async () => {
   server = await startServer((arrival, res) => answer(arrival, res));
 });
 afterAll(() => server.close());
-afterEach(() => serviceConfig.reset());
+afterEach(() => {
+  serviceConfig.reset();
+  http.setFetch();
+});
 
 function point() {
   serviceConfig.set({ baseUrl: server.url });
@@ -282,14 +286,20 @@ describe('postLines', () => {
   it('sends nothing until iteration starts, then posts the JSON body', async () => {
     point();
     stream(['{"type":"done"}\n']);
-    const before = server.arrivals.length;
+    // The client's own requests, counted where they are made.
+    let sent = 0;
+    http.setFetch((input, init) => {
+      sent += 1;
+      return globalThis.fetch(input, init);
+    });
     const records = postLines(
       { tz: 'America/Denver' },
       { airport: 'KMYF', mode: 'recent', days: 365 },
     );
-    await new Promise((r) => setTimeout(r, 30));
-    expect(server.arrivals.length).toBe(before);
+    await Promise.resolve();
+    expect(sent).toBe(0);
     expect(await collect(records)).toEqual([{ type: 'done' }]);
+    expect(sent).toBe(1);
     const arrival = server.arrivals[server.arrivals.length - 1];
     expect(arrival.method).toBe('POST');
     expect(arrival.path).toBe('/api/fetch_stream');

@@ -15,6 +15,7 @@ import {
   kjfkStore,
   tempDir,
 } from '../testing/shared-data';
+import { watchLog } from '../testing/log-watch';
 import { readRecords, startPull, until, type PullRecord } from '../testing/ndjson';
 
 requireRecorded();
@@ -26,6 +27,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
   let app: FastifyInstance;
   let store: SqliteStore;
   let base: string;
+  const log = watchLog();
 
   beforeAll(async () => {
     replay = await startIemReplay(KJFK_ARCHIVE);
@@ -41,7 +43,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
       upstreamBodyTimeoutMs: 2000,
       rateLimitPerMinute: 0,
     };
-    app = await buildApp({ config, store, now: () => NOW, logger: false });
+    app = await buildApp({ config, store, now: () => NOW, logger: log.logger });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
   }, 60_000);
   afterAll(async () => {
@@ -95,19 +97,21 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
   it('stops asking upstream within a second of the client leaving mid-transfer', async () => {
     replay.slowMs = 3000;
     const aborter = new AbortController();
+    const stopped = log.next('pull stopped: the client went away');
     const res = await startPull(base, 'KJFK', 60, aborter.signal);
     const reading = readRecords(res);
-    // Leave while November's answer is arriving, part of it already read by the service.
+    // Leave while November's answer is arriving, part of it already sent to the service.
     expect(await until(() => replay.requests.length === 1)).toBe(true);
-    await new Promise((r) => setTimeout(r, 600));
+    expect(await until(() => replay.requests[0].sent > 0)).toBe(true);
     const leftAt = Date.now();
     aborter.abort();
     await reading;
     expect(await until(() => replay.requests[0].endedAtMs !== undefined, 3000)).toBe(true);
     expect(replay.requests[0].abandoned).toBe(true);
     expect((replay.requests[0].endedAtMs as number) - leftAt).toBeLessThan(1000);
-    // No further month is asked for, and nothing of the month cut off is stored.
-    await new Promise((r) => setTimeout(r, 1200));
+    // Once the service says the pull has ended, no further month has been asked for, and
+    // nothing of the month cut off is stored.
+    await stopped;
     expect(replay.requests).toHaveLength(1);
     expect((await store.observations.span('KJFK')).count).toBe(0);
   });

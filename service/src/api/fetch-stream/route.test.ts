@@ -4,6 +4,7 @@ import { buildApp } from '../../app';
 import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
+import { watchLog } from '../../testing/log-watch';
 import { readRecords, until } from '../../testing/ndjson';
 import {
   KJFK_ARCHIVE,
@@ -22,6 +23,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     let app: FastifyInstance;
     let store: SqliteStore;
     let base: string;
+    const log = watchLog();
 
     beforeAll(async () => {
       replay = await startIemReplay(KJFK_ARCHIVE);
@@ -34,7 +36,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         upstreamHeadTimeoutMs: 5000,
         iemMinIntervalMs: 0,
       };
-      app = await buildApp({ config, store, now: () => NOW, logger: false });
+      app = await buildApp({ config, store, now: () => NOW, logger: log.logger });
       base = await app.listen({ host: '127.0.0.1', port: 0 });
     }, 60_000);
     afterAll(async () => {
@@ -87,17 +89,17 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     it('stops pulling when the client goes away, and frees the station', async () => {
       replay.monthFaults.set('2020-11', ['hang']);
       const aborter = new AbortController();
+      const stopped = log.next('pull stopped: the client went away');
       const res = await post({ airport: 'KJFK', mode: 'recent', days: 60 }, aborter.signal);
-      await readRecords(res, (r) => {
-        if (r.type === 'month_start') {
-          // Leave while the first month's request is in flight upstream.
-          setTimeout(() => aborter.abort(), 100);
-          return true;
-        }
-      }).catch(() => undefined);
+      const reading = readRecords(res).catch(() => undefined);
+      // Leave while the first month's request is in flight upstream (it never answers).
+      expect(await until(() => replay.requests.length === 1)).toBe(true);
+      aborter.abort();
+      await reading;
       expect(await until(() => replay.requests[0]?.abandoned === true)).toBe(true);
-      await new Promise((r) => setTimeout(r, 200));
-      expect(replay.requests).toHaveLength(1); // December was never asked for
+      // The service says when the pull has ended; December was never asked for.
+      await stopped;
+      expect(replay.requests).toHaveLength(1);
       // The station is free again: a new pull starts at once.
       const next = await post({ airport: 'KJFK', mode: 'recent', days: 20 });
       expect(next.status).toBe(200);
