@@ -25,7 +25,9 @@ async function start(): Promise<void> {
   window.tarnvale = { app };
   const root = document.getElementById('root');
   if (!root) return;
-  const load = views[`./views/${params.get('view') ?? ''}.tsx`];
+  // ?view=history_view names the folder; its page module is views/historyView.tsx.
+  const module = (params.get('view') ?? '').replace(/_(\w)/g, (_, c: string) => c.toUpperCase());
+  const load = views[`./views/${module}.tsx`];
   if (!load) {
     root.textContent = `No view named “${params.get('view') ?? ''}”.`;
     return;

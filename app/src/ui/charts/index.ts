@@ -9,8 +9,8 @@
  * A y that is NaN leaves a gap. Data test ids: the chart's `testId`, "plot" (with
  * data-cursor, data-readout and data-visible), "key-" + series name, "chart-empty".
  */
-export { LineChart } from './LineChart';
-export type { LineChartProps } from './LineChart';
+export { LineChart } from './lineChart';
+export type { LineChartProps } from './lineChart';
 export type { ChartPoint, ChartSeries, MeasureText, PlotOptions } from './types';
 export { _Painter, drawPlot, drawReadout, layoutReadout } from './painter';
 export type { PainterInput, ReadoutLayout } from './painter';

@@ -4,4 +4,4 @@
  * Everything it shows comes from `app`; the date and time pickers and the models guide sheet
  * load on first use.
  */
-export { ForecastView } from './ForecastView';
+export { ForecastView } from './forecastView';

@@ -6,7 +6,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
 import recorded from '../../../testing/recorded/forecast_KFLG_2024-02-20T1805Z.json';
-import { ForecastView } from './ForecastView';
+import { ForecastView } from './forecastView';
 
 beforeEach(() => {
   app.reset();

@@ -2,7 +2,7 @@
  * The History tab's statistics: `HistoryView` (the "Historical" panel), `_table` (the hour
  * table) and `_facts` (the facts line), plus the pure builders behind them.
  */
-export { HistoryView, WIDE_FROM } from './HistoryView';
+export { HistoryView, WIDE_FROM } from './historyView';
 export {
   _table,
   COLUMNS,

@@ -6,7 +6,7 @@
  * passes it as `panelKey` wherever it places the panel, in the narrow and the wide layout
  * alike; the panel's texts, tray and collapsed or open form then survive the switch.
  */
-export { InputPanel } from './InputPanel';
-export type { InputPanelProps } from './InputPanel';
+export { InputPanel } from './inputPanel';
+export type { InputPanelProps } from './inputPanel';
 export { InputPanelState } from './inputPanelState';
 export { showZonePicker } from './showZonePicker';

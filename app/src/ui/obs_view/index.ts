@@ -4,7 +4,7 @@
  */
 export { obsSlivers, section } from './obsSlivers';
 export type { ObsSliversInput } from './obsSlivers';
-export { ObsList, OBS_OVERSCAN, OBS_ROW_HEIGHT, OBS_WEIGHTS } from './ObsList';
+export { ObsList, OBS_OVERSCAN, OBS_ROW_HEIGHT, OBS_WEIGHTS } from './obsList';
 export {
   DEFAULT_TIMELINE_MAX_DAYS,
   TIMELINE_GAP_MS,

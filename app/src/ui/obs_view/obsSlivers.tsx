@@ -11,7 +11,7 @@ import type { Json } from '../../records';
 import { app } from '../../state';
 import { LineChart } from '../charts';
 import { Empty, Panel, Sub, Tog, memo, useTok } from '../kit';
-import { ObsList, OBS_WEIGHTS } from './ObsList';
+import { ObsList, OBS_WEIGHTS } from './obsList';
 import {
   TIMELINE_GAP_MS,
   _day,

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
-import { ForecastView } from './ForecastView';
+import { ForecastView } from './forecastView';
 import { forecastKFLG } from '../../../testing/serviceRecords';
 
 beforeEach(() => {

@@ -1,4 +1,4 @@
-import { FitText } from './FitText';
+import { FitText } from './fitText';
 
 export interface NumProps {
   text: string;

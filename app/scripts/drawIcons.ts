@@ -1,6 +1,6 @@
 /**
  * Draws the app's PNG icons from public/icon.svg in headless Chromium:
- * `node --import tsx app/scripts/draw-icons.ts`. The PNGs are committed; run this again
+ * `node --import tsx app/scripts/drawIcons.ts`. The PNGs are committed; run this again
  * after changing the drawing.
  */
 import { readFileSync } from 'node:fs';

@@ -9,7 +9,7 @@ import { app } from '../../src/state';
 import { useApp } from '../../src/useApp';
 import { useScreenSize } from '../../src/platform/layout';
 import { obsSlivers } from '../../src/ui/obs_view';
-import { HistoryView } from '../../src/ui/history_view/HistoryView';
+import { HistoryView } from '../../src/ui/history_view/historyView';
 
 export default function HistoryHarness() {
   const a = useApp();

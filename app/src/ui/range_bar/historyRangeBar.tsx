@@ -10,7 +10,7 @@ import { Window, app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { Segmented, Tog, type SegmentOption } from '../kit';
 import { initialRange, rangeText, type DayRange } from './rangeText';
-import type { RangePickerProps } from './RangePicker';
+import type { RangePickerProps } from './rangePicker';
 import './range_bar.css';
 
 export const WINDOW_OPTIONS: readonly SegmentOption<Window>[] = [
@@ -29,7 +29,7 @@ let pickerModule: Promise<ComponentType<RangePickerProps>> | undefined;
 
 /** The calendar's code, fetched the first time it is wanted and kept. */
 export function loadRangePicker(): Promise<ComponentType<RangePickerProps>> {
-  pickerModule ??= import('./RangePicker').then((m) => m.RangePicker);
+  pickerModule ??= import('./rangePicker').then((m) => m.RangePicker);
   // A failed fetch (offline before it was cached) may succeed on the next tap.
   pickerModule.catch(() => (pickerModule = undefined));
   return pickerModule;

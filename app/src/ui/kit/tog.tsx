@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'preact';
-import { FitText } from './FitText';
+import { FitText } from './fitText';
 import { up } from './format';
 
 export interface TogProps {

@@ -2,7 +2,7 @@
 /**
  * Runs one query of the app's core against a live service and prints what came back.
  *
- *   node --import tsx app/scripts/run-query.ts http://127.0.0.1:8080 KJFK [America/New_York]
+ *   node --import tsx app/scripts/runQuery.ts http://127.0.0.1:8080 KJFK [America/New_York]
  *
  * The settings are the app's defaults (hours 10–18, minimums 5 sm / 8000 ft / 12 kt, last
  * 30 days); the zone is the one given, else this machine's.
@@ -13,7 +13,7 @@ import { app, type Json } from '../src/state';
 
 const [baseUrl, code, zone] = process.argv.slice(2);
 if (!baseUrl || !code) {
-  console.error('usage: node --import tsx app/scripts/run-query.ts BASE_URL AIRPORT [ZONE]');
+  console.error('usage: node --import tsx app/scripts/runQuery.ts BASE_URL AIRPORT [ZONE]');
   process.exit(2);
 }
 

@@ -3,7 +3,7 @@
  * screen places it, with a button that takes it off the screen and back, like a tab switch.
  */
 import { useState } from 'preact/hooks';
-import { ForecastView } from '../../src/ui/forecast_view/ForecastView';
+import { ForecastView } from '../../src/ui/forecast_view/forecastView';
 
 export default function ForecastHarness() {
   const [shown, setShown] = useState(true);

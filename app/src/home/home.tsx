@@ -15,7 +15,7 @@ import { HistoryView } from '../ui/history_view';
 import { InputPanel } from '../ui/input_panel';
 import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
 import { obsSlivers, type ObsSliversInput } from '../ui/obs_view';
-import { AboutSheet } from './About';
+import { AboutSheet } from './about';
 import { BackGuard } from './backGuard';
 import { _HomeState } from './homeState';
 import { InfoOutlineIcon } from './icons';

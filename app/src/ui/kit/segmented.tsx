@@ -1,4 +1,4 @@
-import { FitText } from './FitText';
+import { FitText } from './fitText';
 import { up } from './format';
 
 /** One choice: its value, its label (also its test id, "seg-" + label) and its flex weight. */

@@ -3,9 +3,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/preact
 import { serviceConfig } from '../config';
 import { layout } from '../platform/layout';
 import { app, type Json } from '../state';
-import { Home } from './Home';
-import { FOOTER_TEXT } from './Home';
-import { ABOUT_TEXT, SOURCES_TEXT, VERSION_TEXT } from './About';
+import { Home } from './home';
+import { FOOTER_TEXT } from './home';
+import { ABOUT_TEXT, SOURCES_TEXT, VERSION_TEXT } from './about';
 
 function screenOf(width: number, height: number): void {
   layout.setMeasures({ screen: () => ({ width, height }) });

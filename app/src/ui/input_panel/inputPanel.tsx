@@ -11,7 +11,7 @@ import { _form } from './form';
 import { ChevronDownIcon, GearIcon } from './icons';
 import { InputPanelState } from './inputPanelState';
 import { showZonePicker } from './showZonePicker';
-import { SizeTransition } from './SizeTransition';
+import { SizeTransition } from './sizeTransition';
 import { summaryText } from './summary';
 import './input_panel.css';
 
