@@ -116,7 +116,7 @@ test('stepping the window reruns the query and moves the dates', async ({ page }
 
 test('a picked range becomes a custom window; cancel changes nothing', async ({ page }) => {
   const service = await openHistory(page);
-  const calendarCode = () => service.scripts.some((url) => /RangePicker/.test(url));
+  const calendarCode = () => service.scripts.some((url) => /rangePicker/.test(url));
   // The calendar is not part of the start-up code.
   expect(service.scripts.some((url) => /harness/.test(url))).toBe(true);
   expect(calendarCode()).toBe(false);
