@@ -65,8 +65,9 @@ const cases: [name: string, answer: keyof typeof check, record: Json][] = [
 describe('service records of the tests', () => {
   it.each(cases)('%s is a /api/%s answer', (_name, answer, record) => {
     const valid = check[answer];
-    valid(record);
+    const ok = valid(record) as boolean;
     expect(valid.errors ?? []).toEqual([]);
+    expect(ok).toBe(true);
   });
 
   it('a member the service does not send is caught', () => {

@@ -99,4 +99,4 @@ console.log(
 );
 await app.close();
 await replay.close();
-store.close();
+await store.close();

@@ -55,7 +55,7 @@ async function seed(file: string): Promise<void> {
     loadConfig({}).stationsMaxBytes,
   );
   const archive = await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
-  store.close();
+  await store.close();
   const s = ((performance.now() - t0) / 1000).toFixed(1);
   console.log(
     `seeded ${file}: OurAirports, station catalogue, ${archive.added} KJFK reports (${s} s)`,

@@ -62,7 +62,7 @@ export async function startKjfkService(appDirs: readonly string[]): Promise<Kjfk
     origins,
     async close() {
       for (const service of services) await service.close();
-      store.close();
+      await store.close();
       await replay.close();
       rmSync(join(file, '..'), { recursive: true, force: true });
     },

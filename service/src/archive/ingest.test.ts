@@ -31,7 +31,7 @@ describe('ingestReports', () => {
     const [row] = await store.observations.read('KJFK');
     expect(row[7]).toBe(600);
     // Both in one file, in either order: the correction wins.
-    store.close();
+    await store.close();
     store = openStore(':memory:');
     await ingestReports(store, lines(correction, original));
     expect(await rawAt(store, 'KJFK', '2020-10-29T18:51')).toHaveLength(1);

@@ -59,11 +59,11 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       }
       for (const m of await reference.store.observations.monthlyCounts('KJFK'))
         clean.set(m.month, m.count);
-      reference.store.close();
+      await reference.store.close();
       // The database the killed service writes: airports and stations, no reports yet.
       const target = await kjfkStore(false);
       dbFile = target.file;
-      target.store.close();
+      await target.store.close();
     }, 60_000);
     afterAll(async () => {
       await child?.kill();
@@ -142,7 +142,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // Reopened by the service's own store (migrations, WAL recovery), it reads everything.
       const store = openStore(dbFile);
       expect((await store.observations.span('KJFK')).count).toBe(total);
-      store.close();
+      await store.close();
     }, 90_000);
   },
 );

@@ -48,7 +48,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
   }, 60_000);
   afterAll(async () => {
     await app?.close();
-    store?.close();
+    await store?.close();
     await replay?.close();
   });
   beforeEach(() => {

@@ -47,8 +47,8 @@ describe('reports kept in memory between reads', () => {
       expect(await read()).toEqual([]);
       expect((await service.observations.span('KXYZ')).count).toBe(0);
     } finally {
-      other.close();
-      service.close();
+      await other.close();
+      await service.close();
     }
   });
 });
