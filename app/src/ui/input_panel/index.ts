@@ -7,6 +7,5 @@
  * alike; the panel's texts, tray and collapsed or open form then survive the switch.
  */
 export { InputPanel } from './inputPanel';
-export type { InputPanelProps } from './inputPanel';
 export { InputPanelState } from './inputPanelState';
 export { showZonePicker } from './showZonePicker';

@@ -26,35 +26,23 @@ export {
   hour12,
   hourLabel,
   pad3,
-  parseDate,
   runwayLabel,
   shortDate,
-  toFixedAway,
   up,
 } from './format';
-export type { CalendarDate } from './format';
-export { TOK_NAMES, Tok, TokVar, currentTok, useTok, withOpacity } from './tokens';
-export type { TokEdition, TokName } from './tokens';
-export { THEME_FADE_MS, buildTheme, installTheme, themeVars } from './theme';
-export { Later, memo, useExternal } from './hooks';
+export { Tok, TokVar, useTok, withOpacity } from './tokens';
+export type { TokEdition } from './tokens';
+export { buildTheme, installTheme } from './theme';
+export { Later, memo } from './hooks';
 export { FitText } from './fitText';
-export type { FitTextProps } from './fitText';
-export { SNACK_MS, showSnack } from './snack';
+export { showSnack } from './snack';
 export { Sheet } from './sheet';
-export type { SheetProps } from './sheet';
 export { Label, Sub } from './text';
-export type { LabelProps, SubProps } from './text';
 export { Panel } from './panel';
-export type { PanelProps } from './panel';
 export { Tog } from './tog';
-export type { TogProps } from './tog';
 export { PrimaryButton } from './primaryButton';
-export type { PrimaryButtonProps } from './primaryButton';
 export { Empty } from './empty';
-export type { EmptyProps } from './empty';
 export { Segmented } from './segmented';
-export type { SegmentOption, SegmentedProps } from './segmented';
+export type { SegmentOption } from './segmented';
 export { Num } from './num';
-export type { NumProps } from './num';
 export { InfoDot } from './infoDot';
-export type { InfoDotProps } from './infoDot';
