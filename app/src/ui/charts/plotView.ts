@@ -9,6 +9,7 @@
  * frames, captions and tables, and its plots follow, instead of holding that first frame back
  * until every plot is drawn.
  */
+import { Notifier } from '../../notifier';
 import type { TokEdition } from '../kit/tokens';
 import { buildPlot, type PlotGeometry } from './geometry';
 import {
@@ -91,8 +92,7 @@ export function samePlot(a: PlotState, b: PlotState): boolean {
  * The screen's pixel ratio, watched once for all plots: a move to another screen changes no
  * CSS size, so no resize reports it.
  */
-class PixelRatioWatch {
-  readonly #plots = new Set<() => void>();
+class PixelRatioWatch extends Notifier {
   #query: MediaQueryList | null = null;
   #ratio = 0;
 
@@ -100,12 +100,9 @@ class PixelRatioWatch {
     return typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
   }
 
-  add(onChange: () => void): () => void {
-    this.#plots.add(onChange);
+  override subscribe(onChange: () => void): () => void {
     if (!this.#query) this.#listen();
-    return () => {
-      this.#plots.delete(onChange);
-    };
+    return super.subscribe(onChange);
   }
 
   #listen(): void {
@@ -120,7 +117,7 @@ class PixelRatioWatch {
 
   readonly #changed = () => {
     this.#listen();
-    for (const plot of [...this.#plots]) plot();
+    this.notify();
   };
 }
 
@@ -195,7 +192,7 @@ export class PlotView {
     this.#base = new Layer(base);
     this.#over = new Layer(over);
     this.#cursor = cursor;
-    this.#unwatch = pixelRatio.add(() => this.#resize(this.#w, this.#h));
+    this.#unwatch = pixelRatio.subscribe(() => this.#resize(this.#w, this.#h));
     if (typeof ResizeObserver !== 'undefined') {
       this.#ro = new ResizeObserver((entries) => {
         const box = entries[entries.length - 1].contentRect;

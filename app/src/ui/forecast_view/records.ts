@@ -9,7 +9,7 @@ const NONE: readonly Json[] = Object.freeze([]);
 const models = new WeakMap<Json, readonly Json[]>();
 const points = new WeakMap<Json, readonly Json[]>();
 
-function listOf(cache: WeakMap<Json, readonly Json[]>, record: Json, member: string) {
+function keptList(cache: WeakMap<Json, readonly Json[]>, record: Json, member: string) {
   let list = cache.get(record);
   if (list === undefined) {
     list = recordsOf(record[member]);
@@ -20,10 +20,10 @@ function listOf(cache: WeakMap<Json, readonly Json[]>, record: Json, member: str
 
 /** The forecast's models in service order; none when there is no forecast. */
 export function modelsOf(forecast: Json | undefined): readonly Json[] {
-  return forecast === undefined ? NONE : listOf(models, forecast, 'models');
+  return forecast === undefined ? NONE : keptList(models, forecast, 'models');
 }
 
 /** A model's points in service order. */
 export function pointsOf(model: Json): readonly Json[] {
-  return listOf(points, model, 'points');
+  return keptList(points, model, 'points');
 }

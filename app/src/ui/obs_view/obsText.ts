@@ -2,7 +2,7 @@
  * The pure parts of the observation section: subtitle, notes, chart ticks and series, axis
  * labels and the texts of one observation row.
  */
-import { DAY_MS, wallMs } from '../../wallClock';
+import { DAY_MS, wallMs, wallText } from '../../wallClock';
 import { type Json, num, present, real, recordsOf, textOf } from '../../records';
 import type { ChartSeries } from '../charts';
 import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
@@ -14,15 +14,9 @@ export const DEFAULT_TIMELINE_MAX_DAYS = 90;
 /** Consecutive timeline points further apart than three hours are not joined. */
 export const TIMELINE_GAP_MS = 10_800_000;
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Axis label of a wall-clock value: month and day, "03-07". */
 export function _day(x: number): string {
-  if (!Number.isFinite(x)) return '';
-  const d = new Date(Math.round(x));
-  return `${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  return Number.isFinite(x) ? wallText(x).slice(5, 10) : '';
 }
 
 /** "1248 reports · PDT", or "2000 of 5321 · PDT" when the list was cut. */
