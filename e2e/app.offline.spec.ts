@@ -1,7 +1,8 @@
 /**
  * The installable app: it installs, its worker keeps the app shell and never an API answer,
- * and the shell starts with the service stopped. The test runs a service of its own (on an
- * empty database, serving the e2e build) so that it can stop it.
+ * and the shell starts with the service stopped (a service of the test's own, on an empty
+ * database, serving the e2e build, so that it can stop it). Offline, a start shows the last
+ * answers of the query, kept by the app itself, until the service answers again.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,7 +10,16 @@ import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { E2E_APP_DIR, repoRoot } from './support/recorded';
-import { expect, test } from './support/app';
+import {
+  expect,
+  expectAccessible,
+  expectTab,
+  keepShot,
+  needRecordedData,
+  openApp,
+  runQuery,
+  test,
+} from './support/app';
 
 async function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -139,4 +149,60 @@ test('installs, keeps the shell without API answers, and starts with the service
   // The stored airport's run cannot reach the service and says so where the data would be.
   await expect(page.getByTestId('home-error')).toContainText('Check your connection.');
   await expect(page.getByTestId('edit-input')).toContainText('JFK');
+});
+
+test('offline, a start shows the last answers of the query until the service answers', async ({
+  page,
+  context,
+}, info) => {
+  needRecordedData();
+  await openApp(page);
+  await runQuery(page);
+  await expect(page.getByTestId('forecast-view')).toContainText('KJFK · GUIDANCE');
+  await page.getByTestId('seg-History').click();
+  await page.getByTestId('obs-toggle').click();
+  await expect(page.getByTestId('obs-row').first()).toBeVisible();
+  await expect(page.getByTestId('offline')).toHaveCount(0);
+  // The worker holds the shell, and the three answers are kept.
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null), {
+      timeout: 15_000,
+    })
+    .toBe(true);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          new Promise<string[]>((resolve) => {
+            const open = indexedDB.open('tarnvale');
+            open.onsuccess = () => {
+              const keys = open.result.transaction('answers').objectStore('answers').getAllKeys();
+              keys.onsuccess = () => resolve((keys.result as string[]).sort());
+            };
+          }),
+      ),
+    )
+    .toEqual(['forecast', 'history', 'raw']);
+
+  await context.setOffline(true);
+  await page.reload();
+  const line = page.getByTestId('offline');
+  await expect(line).toHaveText(/^Offline · as of [A-Z][a-z]{2} \d{1,2}, \d{1,2}:\d{2} [AP]M$/);
+  await expectTab(page, 'Forecast');
+  await expect(page.getByTestId('fc-table').getByTestId('fc-row-TAF')).toBeVisible();
+  await expect(page.getByTestId('home-error')).toHaveCount(0);
+  await page.getByTestId('seg-History').click();
+  await expect(line).toBeVisible();
+  await expect(page.getByTestId('facts')).toContainText('KJFK');
+  await page.getByTestId('obs-toggle').click();
+  await expect(page.getByTestId('obs-row').first()).toBeVisible();
+  await keepShot(page, info, 'phone-offline-history');
+  await expectAccessible(page, 'the offline history');
+
+  // Back online: the service answers, and its answers replace the kept ones.
+  const fresh = page.waitForResponse((r) => new URL(r.url()).pathname === '/api/stats');
+  await context.setOffline(false);
+  expect((await fresh).status()).toBe(200);
+  await expect(line).toHaveCount(0);
+  await expect(page.getByTestId('facts')).toContainText('KJFK');
 });

@@ -7,6 +7,7 @@ import type { Page } from '@playwright/test';
 import {
   apiRequest,
   expect,
+  expectAccessible,
   expectTab,
   keepShot,
   needRecordedData,
@@ -117,6 +118,129 @@ test('back on History goes to Forecast, and a second back leaves', async ({ page
   await expectTab(page, 'Forecast');
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
+});
+
+test('back closes the open sheet or dialog first, and only then leaves History or the app', async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await runQuery(page);
+  await expect(page.getByTestId('forecast-view')).toContainText('KJFK · GUIDANCE');
+  const target = page.getByTestId('target');
+  const before = await target.textContent();
+
+  // On Forecast: the About sheet, the models guide, and both target pickers.
+  await page.getByTestId('about').click();
+  await expect(page.getByTestId('about-sheet')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('about-sheet')).toBeHidden();
+
+  await page.getByTestId('models-info').click();
+  await expect(page.getByTestId('models-guide')).toBeVisible();
+  await expectAccessible(page, 'the models guide');
+  await page.goBack();
+  await expect(page.getByTestId('models-guide')).toBeHidden();
+
+  await target.click();
+  await expect(page.getByTestId('pick-date')).toBeVisible();
+  await expectAccessible(page, 'the date picker');
+  await page.goBack();
+  await expect(page.getByTestId('pick-date')).toHaveCount(0);
+  await target.click();
+  await page.getByTestId('pick-ok').click();
+  await expect(page.getByTestId('pick-time')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('pick-time')).toHaveCount(0);
+  await expect(target).toHaveText(before ?? '');
+  await expectTab(page, 'Forecast');
+  await expect(page.getByTestId('edit-input')).toContainText('JFK');
+
+  // On History: the range picker and the zone picker close first, the tab stays.
+  await page.getByTestId('seg-History').click();
+  await page.getByTestId('range-span').click();
+  await expect(page.getByTestId('range-picker')).toBeVisible();
+  await expectAccessible(page, 'the range picker');
+  await page.goBack();
+  await expect(page.getByTestId('range-picker')).toHaveCount(0);
+  await expectTab(page, 'History');
+
+  await openForm(page);
+  await page.getByTestId('settings').click();
+  await page.getByTestId('tz-button').click();
+  await expect(page.getByTestId('tz-sheet')).toBeVisible();
+  await expectAccessible(page, 'the zone picker');
+  await page.goBack();
+  await expect(page.getByTestId('tz-sheet')).toBeHidden();
+  await expectTab(page, 'History');
+
+  // A sheet closed by its own means leaves no step behind.
+  await page.getByTestId('tz-button').click();
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('tz-sheet')).toBeHidden();
+  await page.goBack();
+  await expectTab(page, 'Forecast');
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('turning the phone keeps the guide box open and the list where it was', async ({ page }) => {
+  await openApp(page);
+  await runQuery(page);
+  const toggle = page.getByTestId('guide-toggle');
+  await toggle.click();
+  await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+  await expect(page.getByTestId('guide-block').first()).toBeVisible();
+  // The guide box at the top of the list, well down from its start.
+  await toggle.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+  const list = page.getByTestId('results');
+  expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(300);
+
+  for (const [size, layout] of [
+    [{ width: 844, height: 390 }, 'wide'],
+    [{ width: 390, height: 844 }, 'narrow'],
+  ] as const) {
+    await page.setViewportSize(size);
+    await expect(page.getByTestId('home')).toHaveAttribute('data-layout', layout);
+    await expect(toggle).toHaveAttribute('aria-expanded', 'true');
+    // The list kept its scroll: the box is still on screen, not 1,400 px down a list at 0.
+    await expect(page.getByTestId('guide-block').first()).toBeInViewport();
+  }
+});
+
+test.describe('on a phone screen of three device pixels per CSS pixel', () => {
+  test.use({ deviceScaleFactor: 3 });
+
+  test('captions on the start screen shrink only when they do not fit', async ({ page }) => {
+    await openApp(page);
+    await expect(page.getByTestId('airport')).toBeVisible();
+    const captions = await page.evaluate(() =>
+      [...document.querySelectorAll<HTMLElement>('.tv-fit')].map((box) => {
+        const text = box.firstElementChild as HTMLElement;
+        // The box hugs its text up to the whole width of its parent: that width is the room.
+        const parent = box.parentElement as HTMLElement;
+        const cs = getComputedStyle(parent);
+        const room =
+          parent.getBoundingClientRect().width -
+          ['paddingLeft', 'paddingRight', 'borderLeftWidth', 'borderRightWidth']
+            .map((side) => parseFloat(cs[side as 'paddingLeft']) || 0)
+            .reduce((a, b) => a + b, 0);
+        const shrunk = text.style.getPropertyValue('--k') !== '';
+        const width = text.getBoundingClientRect().width;
+        text.style.removeProperty('--k');
+        const natural = text.getBoundingClientRect().width;
+        return { text: text.textContent, shrunk, width, natural, room };
+      }),
+    );
+    expect(captions.length).toBeGreaterThan(20);
+    for (const c of captions) {
+      // Shrunk exactly when the caption at its own size is wider than its box, and then it fits.
+      expect(c.shrunk, `${c.text}: ${c.natural} px in ${c.room} px`).toBe(
+        c.natural > c.room + 0.02,
+      );
+      expect(c.width, `${c.text}`).toBeLessThanOrEqual(c.room + 0.02);
+    }
+  });
 });
 
 test('a reload keeps the settings and runs the stored query', async ({ page }) => {

@@ -6,6 +6,7 @@
 import type { Page } from '@playwright/test';
 import {
   expect,
+  expectAccessible,
   expectTab,
   keepShot,
   needRecordedData,
@@ -53,6 +54,7 @@ for (const device of DEVICES) {
         await expect(page.getByText('TARNVALE', { exact: true })).toBeVisible();
         await expect(page.getByText('FORECAST + HISTORY')).toBeVisible();
         await keepShot(page, info, `${device.name}-${scheme}-1-start`);
+        await expectAccessible(page, 'the start screen');
         if (scheme === 'light') {
           // The theme follows the device's setting as it changes, without a reload.
           await page.emulateMedia({ colorScheme: 'dark' });
@@ -81,6 +83,7 @@ for (const device of DEVICES) {
           await expect(box.getByTestId('chart-empty')).toHaveCount(0);
         }
         await keepShot(page, info, `${device.name}-${scheme}-2-forecast`);
+        await expectAccessible(page, 'the forecast');
 
         // History: facts, four charts and the hour table.
         await page.getByTestId('seg-History').click();
@@ -91,6 +94,7 @@ for (const device of DEVICES) {
         }
         await expect(page.getByTestId('hours-table').getByTestId('hours-row')).toHaveCount(9);
         await keepShot(page, info, `${device.name}-${scheme}-3-history`);
+        await expectAccessible(page, 'the history');
 
         // Every observation: the section comes to the top of the list, then its list scrolls.
         await page.getByTestId('obs-toggle').click();
@@ -101,6 +105,7 @@ for (const device of DEVICES) {
         expect(count).toBeGreaterThan(100);
         await expect(page.getByTestId('obs-row').first()).toBeVisible();
         await keepShot(page, info, `${device.name}-${scheme}-4-observations`);
+        await expectAccessible(page, 'every observation');
         await page.getByTestId('results').evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await expect(
           page.locator(`[data-testid=obs-row][data-index="${count - 1}"]`),
@@ -115,6 +120,7 @@ for (const device of DEVICES) {
         await expect(sheet).toContainText('Same data as tarnvale.example.');
         await expect(sheet).toContainText('VERSION 1.0.3 · BUILT BY QUELLMARK');
         await keepShot(page, info, `${device.name}-${scheme}-6-about`);
+        await expectAccessible(page, 'the About sheet');
         await page.keyboard.press('Escape');
         await expect(sheet).toBeHidden();
       });

@@ -12,7 +12,7 @@ interface Service {
   url: string;
   /** Paths of the requests, in order of arrival (preflights left out). */
   requests: string[];
-  /** The open history-refresh answer, once its request has arrived. */
+  /** The next open history-refresh answer, once its request has arrived. */
   stream(): Promise<ServerResponse>;
   close(): Promise<void>;
 }
@@ -38,8 +38,9 @@ function json(res: ServerResponse, body: unknown): void {
 
 async function startService(): Promise<Service> {
   const requests: string[] = [];
-  let streamArrived: (res: ServerResponse) => void = () => {};
-  const streamed = new Promise<ServerResponse>((resolve) => (streamArrived = resolve));
+  // History-refresh answers in order of arrival, and the tests waiting for the next one.
+  const streams: ServerResponse[] = [];
+  const waiting: ((res: ServerResponse) => void)[] = [];
   const server: Server = createServer((req: IncomingMessage, res: ServerResponse) => {
     cors(res);
     if (req.method === 'OPTIONS') {
@@ -60,7 +61,7 @@ async function startService(): Promise<Service> {
         req.resume();
         res.writeHead(200, { 'content-type': 'application/x-ndjson' });
         res.flushHeaders();
-        streamArrived(res);
+        (waiting.shift() ?? ((r: ServerResponse) => streams.push(r)))(res);
         return;
       default:
         res.writeHead(404, { 'content-type': 'application/json' });
@@ -72,7 +73,10 @@ async function startService(): Promise<Service> {
   return {
     url: `http://127.0.0.1:${port}`,
     requests,
-    stream: () => streamed,
+    stream: () => {
+      const next = streams.shift();
+      return next ? Promise.resolve(next) : new Promise((resolve) => waiting.push(resolve));
+    },
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();
@@ -123,6 +127,29 @@ test('typing lower case shows upper case and keeps the caret', async ({ page }) 
   await expect(field).toHaveAttribute('spellcheck', 'false');
   await expect(field).toHaveAttribute('autocapitalize', 'characters');
   await expect(page.getByLabel('xwind max (kt)')).toHaveAttribute('inputmode', 'decimal');
+});
+
+test('autocorrection is off in the airport, minimum and zone search fields', async ({ page }) => {
+  await openPanel(page);
+  /** The attribute as written and what Chromium makes of it, where it knows the property. */
+  const autocorrect = (selector: string) =>
+    page
+      .locator(selector)
+      .evaluate((el: HTMLInputElement & { autocorrect?: boolean }) => [
+        el.getAttribute('autocorrect'),
+        el.autocorrect ?? false,
+      ]);
+  for (const field of [
+    '[data-testid=airport]',
+    '[aria-label="vis < (sm)"]',
+    '[aria-label="ceiling < (ft)"]',
+    '[aria-label="xwind max (kt)"]',
+  ]) {
+    expect(await autocorrect(field), field).toEqual(['off', false]);
+  }
+  await page.getByTestId('settings').click();
+  await page.getByTestId('tz-button').click();
+  expect(await autocorrect('[data-testid=tz-search]')).toEqual(['off', false]);
 });
 
 test('a narrow run collapses the form to the summary; a refused one leaves it open', async ({
@@ -206,6 +233,37 @@ test('a history refresh follows the stream month by month, then reruns', async (
   await expect
     .poll(() => service.requests.filter((p) => p === '/api/stats').length)
     .toBe(before + 1);
+});
+
+test('a refresh cut after "done" counts as done; one cut mid-pull says so plainly', async ({
+  page,
+}) => {
+  await openPanel(page, WIDE);
+  await runQuery(page);
+  const control = page.getByTestId('refresh-history');
+  const stats = () => service.requests.filter((p) => p === '/api/stats').length;
+
+  await control.click();
+  let stream = await service.stream();
+  const before = stats();
+  stream.write('{"type":"month_start","year":2024,"month":3,"index":0,"total":1}\n');
+  stream.write('{"type":"done"}\n');
+  await expect(page.getByText('PULLING 2024-03 · 1/1')).toHaveCount(0);
+  stream.socket?.destroy();
+  await expect(control).toBeEnabled();
+  await expect.poll(stats).toBe(before + 1);
+  await expect(page.locator('.ip-refresh .tv-sub')).toHaveCount(0);
+
+  await control.click();
+  stream = await service.stream();
+  stream.write('{"type":"month_start","year":2024,"month":3,"index":0,"total":2}\n');
+  await expect(page.getByText('PULLING 2024-03 · 1/2')).toBeVisible();
+  stream.socket?.destroy();
+  await expect(page.locator('.ip-refresh .tv-sub')).toHaveText(
+    'THE CONNECTION WAS LOST WHILE PULLING HISTORY.',
+  );
+  await expect(control).toBeEnabled();
+  expect(stats()).toBe(before + 1);
 });
 
 test('the zone picker filters, marks the choice and hands it to the tray', async ({ page }) => {

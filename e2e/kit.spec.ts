@@ -1,4 +1,4 @@
-import { expect, test, type Locator } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 /** Opaque pixels of a chart's static layer that are light (> 200) or dark (< 60) in r, g, b. */
 async function inkPixels(plot: Locator): Promise<{ light: number; dark: number }> {
@@ -92,6 +92,49 @@ test('a horizontal drag moves the read-out with the finger', async ({ page }) =>
   expect(seen.size).toBeGreaterThan(4);
   // Lifting the finger leaves the read-out in place.
   await expect(plot).toHaveAttribute('data-readout', [...seen].at(-1)!);
+});
+
+test.describe('by finger', () => {
+  test.use({ hasTouch: true });
+
+  /** One finger through Chromium's touch input, from the first point to the last. */
+  async function swipe(page: Page, points: { x: number; y: number }[]): Promise<void> {
+    const cdp = await page.context().newCDPSession(page);
+    const at = (p: { x: number; y: number }) => [{ x: Math.round(p.x), y: Math.round(p.y) }];
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
+    for (const p of points.slice(1)) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await cdp.detach();
+  }
+
+  /** Points from (x, y) moved by (dx, dy) in ten steps. */
+  const line = (x: number, y: number, dx: number, dy: number) =>
+    Array.from({ length: 11 }, (_, i) => ({ x: x + (dx * i) / 10, y: y + (dy * i) / 10 }));
+
+  test('a scroll that starts on a chart scrolls the page and plants no read-out', async ({
+    page,
+  }) => {
+    const plot = page.getByTestId('kit-chart-wind').getByTestId('plot');
+    await plot.scrollIntoViewIfNeeded();
+    const box = (await plot.boundingBox())!;
+    const scrolled = await page.evaluate(() => window.scrollY);
+    await swipe(page, line(box.x + box.width / 2, box.y + box.height - 10, 4, -120));
+    await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(scrolled);
+    await expect(plot).not.toHaveAttribute('data-cursor');
+  });
+
+  test('a tap sets the read-out where it lifts; a sideways drag moves it', async ({ page }) => {
+    const plot = page.getByTestId('kit-chart-wind').getByTestId('plot');
+    await plot.scrollIntoViewIfNeeded();
+    const box = (await plot.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await swipe(page, [{ x: box.x + 10, y }]);
+    await expect(plot).toHaveAttribute('data-cursor', '0');
+    await swipe(page, line(box.x + 10, y, box.width - 13, 3));
+    await expect(plot).toHaveAttribute('data-cursor', '1');
+  });
 });
 
 test('dark mode switches tokens live', async ({ page }) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { serviceConfig } from './config';
+import { clock } from './platform/clock';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { AppState, Window, noAirportText, type Json } from './state';
 import {
@@ -412,7 +413,7 @@ describe('ensureRaw', () => {
 
 describe('refreshHistory', () => {
   /** A state with a station on screen and a stream scripted as raw chunks. */
-  async function refreshing(chunks: string[], status = 200) {
+  async function refreshing(chunks: string[], status = 200, { cut = false } = {}) {
     const statuses: (string | undefined)[] = [];
     server = await startServer(async (arrival, res) => {
       if (arrival.path === '/api/fetch_stream') {
@@ -422,7 +423,9 @@ describe('refreshHistory', () => {
           res.write(chunk);
           await new Promise((r) => setTimeout(r, 3));
         }
-        res.end();
+        // A cut connection: the chunked answer never gets its last chunk.
+        if (cut) res.socket?.destroy();
+        else res.end();
         return;
       }
       await routeHandler(standardRoutes())(arrival, res);
@@ -508,6 +511,27 @@ describe('refreshHistory', () => {
     expect(state.pullStatus).toBe('Unexpected reply (HTTP 200).');
   });
 
+  it('takes a connection cut after the "done" record for the finished pull it is', async () => {
+    const { state } = await refreshing([month(2024, 3, 0, 1) + '\n{"type":"done"}\n'], 200, {
+      cut: true,
+    });
+    state.airport = 'KMYF';
+    await state.refreshHistory();
+    expect([state.pulling, state.pullStatus]).toEqual([false, undefined]);
+    expect(server!.at('/api/stats')).toHaveLength(1);
+  });
+
+  it('says in a plain sentence that a connection cut mid-pull was lost, and runs nothing', async () => {
+    const { state } = await refreshing([month(2024, 3, 0, 2) + '\n'], 200, { cut: true });
+    state.airport = 'KMYF';
+    await state.refreshHistory();
+    expect([state.pulling, state.pullStatus]).toEqual([
+      false,
+      'The connection was lost while pulling history.',
+    ]);
+    expect(server!.at('/api/info')).toHaveLength(0);
+  });
+
   it('ignores records of other types, and a second call while pulling', async () => {
     const { state, statuses } = await refreshing(['{"type":"heartbeat"}\n{"type":"done"}\n']);
     const a = state.refreshHistory();
@@ -557,6 +581,83 @@ describe('a rerun through update', () => {
       '2024-02-01',
       '2024-02-29',
       29,
+    ]);
+  });
+});
+
+describe('the last answers, kept for a start without the service', () => {
+  const ANSWERED = Date.UTC(2024, 2, 16, 21, 5);
+
+  /** A first start that answered, then a second with the same settings and no service. */
+  async function startAgainOffline(change: (s: AppState) => void = () => {}) {
+    const { state, storage } = await stateOn(standardRoutes());
+    clock.setNow(() => ANSWERED);
+    state.airport = 'KMYF';
+    state.wantRaw = true;
+    await state.run();
+    await settled(state);
+    expect(state.raw).toEqual(RAW);
+    await server!.close();
+    server = undefined;
+    clock.setNow(() => ANSWERED + 86_400_000);
+    preferences.setOpener(async () => new StoragePrefs(storage));
+    const again = new AppState();
+    await again.init();
+    again.deviceTz = 'America/Los_Angeles';
+    change(again);
+    again.wantRaw = true;
+    await again.run();
+    await settled(again);
+    return again;
+  }
+
+  afterEach(() => clock.setNow());
+
+  it('shows the statistics, observations and forecast of the same query, as of their arrival', async () => {
+    const state = await startAgainOffline();
+    expect([state.info, state.stationInfo, state.stats]).toEqual([infoKMYF, infoKMYF, STATS]);
+    expect([state.rangeFrom, state.rangeTo]).toEqual(['2024-02-15', '2024-03-15']);
+    expect(state.raw).toEqual(RAW);
+    expect(state.forecast).toEqual(forecastKMYF);
+    expect([state.historyAsOfMs, state.forecastAsOfMs]).toEqual([ANSWERED, ANSWERED]);
+    expect([state.error, state.rawError, state.forecastError]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('keeps them for that query only: other hours show the failure', async () => {
+    const state = await startAgainOffline((s) => {
+      s.hours = new Set([6, 7]);
+    });
+    expect(state.stats).toBeUndefined();
+    expect(state.historyAsOfMs).toBeUndefined();
+    expect(state.error).toMatch(/Check your connection\.$/);
+    // The forecast depends on the airport and the zone alone.
+    expect(state.forecastAsOfMs).toBe(ANSWERED);
+  });
+
+  it('shows a refusal of the service as it is, and replaces kept answers once it answers', async () => {
+    const state = await startAgainOffline();
+    server = await startServer(
+      routeHandler({ ...standardRoutes(), '/api/stats': () => [500, { error: 'Database busy.' }] }),
+    );
+    serviceConfig.set({ baseUrl: server.url });
+    await state.run();
+    await settled(state);
+    // The service answered: what is on screen stands for it no more.
+    expect([state.error, state.historyAsOfMs]).toEqual(['Database busy.', undefined]);
+    expect(state.forecastAsOfMs).toBeUndefined();
+    await server.close();
+    server = await startServer(routeHandler(standardRoutes()));
+    serviceConfig.set({ baseUrl: server.url });
+    await state.run();
+    await settled(state);
+    expect([state.error, state.historyAsOfMs, state.forecastAsOfMs]).toEqual([
+      undefined,
+      undefined,
+      undefined,
     ]);
   });
 });

@@ -106,6 +106,65 @@ describe('init', () => {
     expect(state.deviceTz).toBe('America/Los_Angeles');
   });
 
+  it.each([['Etc/Unknown'], ['Mars/Olympus_Mons']])(
+    'takes a device zone %j the platform cannot use for no answer',
+    async (zone) => {
+      storeWith();
+      deviceZone.setProvider({ current: async () => zone, list: async () => [] });
+      const state = new AppState();
+      await state.init();
+      expect(state.deviceTz).toBe('America/Los_Angeles');
+    },
+  );
+
+  it('reads stored values that cannot work as the defaults, once, and stores the repair', async () => {
+    const storage = storeWith({
+      airport: 'KMYF',
+      tz: 'Etc/Unknown',
+      visMin: 'NaN',
+      ceilMin: '-500',
+      xwindMax: '1e400',
+    });
+    const state = new AppState();
+    await state.init();
+    expect(state.tzChoice).toBe('auto');
+    expect(state.tz).toBe('America/Denver');
+    expect([state.minVisSm, state.minCeilingFt, state.maxXwindKt]).toEqual([5, 8000, 12]);
+    expect(state.lastQuery).toBeUndefined(); // the run has only started
+    expect(Object.fromEntries(storage.items)).toMatchObject({
+      tz: 'auto',
+      visMin: '5',
+      ceilMin: '8000',
+      xwindMax: '12',
+    });
+    const again = new AppState();
+    await again.init();
+    expect([again.tzChoice, again.minVisSm, again.minCeilingFt, again.maxXwindKt]).toEqual([
+      'auto',
+      5,
+      8000,
+      12,
+    ]);
+  });
+
+  it('keeps stored values that work, up to the largest the service accepts', async () => {
+    const storage = storeWith({
+      tz: 'Asia/Calcutta',
+      visMin: '0',
+      ceilMin: '100000',
+      xwindMax: '500',
+    });
+    const state = new AppState();
+    await state.init();
+    expect([state.tz, state.minVisSm, state.minCeilingFt, state.maxXwindKt]).toEqual([
+      'Asia/Calcutta',
+      0,
+      100000,
+      500,
+    ]);
+    expect(storage.items.get('ceilMin')).toBe('100000');
+  });
+
   it('runs without a preference store when it cannot be opened', async () => {
     preferences.setOpener(() => Promise.reject(new Error('storage disabled')));
     const state = new AppState();

@@ -11,10 +11,22 @@
  * - Day arithmetic runs on UTC midnights, so a day is always 86,400,000 ms.
  */
 import { ApiError, errorText, getJson, postLines, type Query } from './api';
-import { num, present, recordsOf, textOf, type Json } from './records';
+import {
+  forecastKey,
+  historyKey,
+  keepForecast,
+  keepHistory,
+  keepRaw,
+  keptForecast,
+  keptHistory,
+  keptRaw,
+  rawKey,
+} from './keptAnswers';
+import { isJson, num, present, recordsOf, textOf, type Json } from './records';
 import { Notifier } from './notifier';
 import { clock } from './platform/clock';
-import { deviceZone } from './platform/deviceZone';
+import { deviceZone, usableZone } from './platform/deviceZone';
+import { acceptedMinimum, type MinimumName } from './minimums';
 import { preferences, type PrefStore } from './platform/prefs';
 import { DAY_MS, dayOfLocal, dayText, localDate, parseDay, timeOf, wallMs, ymd } from './wallClock';
 
@@ -83,12 +95,26 @@ function lastZoneComponent(zone: string): string {
   return (zone.split('/').pop() ?? zone).replaceAll('_', ' ');
 }
 
+/** A failure to reach the service at all, as opposed to an answer that refuses. */
+function isUnreachable(failure: unknown): boolean {
+  return failure instanceof ApiError && failure.unreachable;
+}
+
 function ignoreFailure(write: () => Promise<unknown>): void {
   try {
     write().catch(() => {});
   } catch {
     // A store that throws at once is as silent as one that fails later.
   }
+}
+
+/** A stored minimum, or `fallback` (stored in its place) when the stored one cannot work. */
+function storedMinimum(prefs: PrefStore, key: string, name: MinimumName, fallback: number): number {
+  const value = prefs.getDouble(key);
+  if (value === undefined) return fallback;
+  if (acceptedMinimum(name, value)) return value;
+  ignoreFailure(() => prefs.setDouble(key, fallback));
+  return fallback;
 }
 
 export interface DayWindow {
@@ -147,6 +173,10 @@ export class AppState extends Notifier {
   lastTz: string | undefined = undefined;
   lastQuery: Query | undefined = undefined;
 
+  // Kept answers shown while the service cannot be reached: the moment each arrived
+  historyAsOfMs: number | undefined = undefined;
+  forecastAsOfMs: number | undefined = undefined;
+
   /**
    * Every field back to its initial value, as at the start of a run of the program (tests
    * start each case from it); listeners stay registered. The own fields of a fresh state are
@@ -187,30 +217,37 @@ export class AppState extends Notifier {
     }
     try {
       const zone = await deviceZone.current();
-      this.deviceTz = typeof zone === 'string' && zone !== '' ? zone : DEFAULT_ZONE;
+      // A zone the platform cannot use counts as no answer: it would fail every request.
+      this.deviceTz = typeof zone === 'string' && usableZone(zone) ? zone : DEFAULT_ZONE;
     } catch {
       // The initial zone stays.
     }
-    const prefs = this.prefs;
-    if (prefs) {
-      this.tzChoice = prefs.getString('tz') ?? 'auto';
-      this.airport = prefs.getString('airport') ?? '';
-      const hours = prefs.getStringList('hours');
-      // _save writes only decimal hours; an entry that is not one is skipped.
-      if (hours) {
-        this.hours = new Set(
-          hours.filter((h) => /^\d{1,2}$/.test(h) && Number(h) <= 23).map(Number),
-        );
-      }
-      this.minVisSm = prefs.getDouble('visMin') ?? this.minVisSm;
-      this.minCeilingFt = prefs.getDouble('ceilMin') ?? this.minCeilingFt;
-      this.maxXwindKt = prefs.getDouble('xwindMax') ?? this.maxXwindKt;
-      // "custom" is never stored; like any unknown name it reads as d30.
-      const kind = prefs.getString('window');
-      this.window = kind === Window.d90 || kind === Window.cached ? kind : Window.d30;
-    }
+    if (this.prefs) this.#readSettings(this.prefs);
     this.notify();
     if (this.airport !== '') void this.run();
+  }
+
+  /**
+   * The stored settings. A stored value that cannot work (a zone this platform rejects, a
+   * minimum that is no finite number or that the service refuses) would make every start-up
+   * run fail: it reads as its default, and the default is stored in its place.
+   */
+  #readSettings(prefs: PrefStore): void {
+    const tz = prefs.getString('tz') ?? 'auto';
+    this.tzChoice = tz === 'auto' || usableZone(tz) ? tz : 'auto';
+    if (this.tzChoice !== tz) ignoreFailure(() => prefs.setString('tz', this.tzChoice));
+    this.airport = prefs.getString('airport') ?? '';
+    const hours = prefs.getStringList('hours');
+    // _save writes only decimal hours; an entry that is not one is skipped.
+    if (hours) {
+      this.hours = new Set(hours.filter((h) => /^\d{1,2}$/.test(h) && Number(h) <= 23).map(Number));
+    }
+    this.minVisSm = storedMinimum(prefs, 'visMin', 'minVisSm', this.minVisSm);
+    this.minCeilingFt = storedMinimum(prefs, 'ceilMin', 'minCeilingFt', this.minCeilingFt);
+    this.maxXwindKt = storedMinimum(prefs, 'xwindMax', 'maxXwindKt', this.maxXwindKt);
+    // "custom" is never stored; like any unknown name it reads as d30.
+    const kind = prefs.getString('window');
+    this.window = kind === Window.d90 || kind === Window.cached ? kind : Window.d30;
   }
 
   /** Writes the settings without waiting; a failed write goes unreported. */
@@ -257,7 +294,10 @@ export class AppState extends Notifier {
       this.info = undefined;
       this.rangeTo = undefined;
       this.rangeFrom = undefined;
+      this.historyAsOfMs = undefined;
+      this.forecastAsOfMs = undefined;
     }
+    const inputs = this.#historyKey(code, tz);
     this.lastAirport = code;
     this.lastTz = tz;
     const runNumber = ++this.generation;
@@ -309,19 +349,61 @@ export class AppState extends Notifier {
       this.rangeTo = range.to;
       this.lastQuery = query;
       this.stats = stats;
+      this.historyAsOfMs = undefined;
+      keepHistory({
+        key: inputs,
+        savedAtMs: clock.nowMs(),
+        info: airportRecord,
+        stationInfo: stationRecord,
+        stats,
+        rangeFrom: range.from,
+        rangeTo: range.to,
+        query,
+      });
     } catch (failure) {
       if (!current()) return;
-      this.error = errorText(failure);
-      // Older statistics stay on screen: show the window they were computed for.
-      if (this.stats && present(this.stats.date_from)) {
-        this.rangeFrom = textOf(this.stats.date_from);
-        this.rangeTo = present(this.stats.date_to) ? textOf(this.stats.date_to) : undefined;
+      // Without the service, the answers this very query had last time stand in.
+      const kept = isUnreachable(failure) ? await keptHistory(inputs) : undefined;
+      if (!current()) return;
+      if (kept) {
+        this.info = kept.info;
+        this.stationInfo = kept.stationInfo;
+        this.stats = kept.stats;
+        this.rangeFrom = kept.rangeFrom;
+        this.rangeTo = kept.rangeTo;
+        this.lastQuery = kept.query;
+        this.historyAsOfMs = kept.savedAtMs;
+      } else {
+        this.error = errorText(failure);
+        // The service answered: what is on screen no longer stands in for it.
+        if (!isUnreachable(failure)) this.historyAsOfMs = undefined;
+        // Older statistics stay on screen: show the window they were computed for.
+        if (this.stats && present(this.stats.date_from)) {
+          this.rangeFrom = textOf(this.stats.date_from);
+          this.rangeTo = present(this.stats.date_to) ? textOf(this.stats.date_to) : undefined;
+        }
       }
     }
     if (!current()) return;
     this.loading = false;
     this.notify();
     if (this.wantRaw && this.stats) void this.ensureRaw();
+  }
+
+  /** What the history run for `code` in `tz` depends on, as the key of its kept answer. */
+  #historyKey(code: string, tz: string): string {
+    return historyKey({
+      code,
+      tz,
+      hours: [...this.hours],
+      minimums: [this.minVisSm, this.minCeilingFt, this.maxXwindKt],
+      runway: this.runway,
+      window: this.window,
+      custom:
+        this.window === Window.custom
+          ? [this.customFrom && ymd(this.customFrom), this.customTo && ymd(this.customTo)]
+          : [],
+    });
   }
 
   /** The /api/stats parameters, in the order the service documents them. */
@@ -492,6 +574,9 @@ export class AppState extends Notifier {
             break;
         }
         this.notify();
+        // The pull has finished: whatever the connection does afterwards (a cut after the
+        // last record) is no failure of it.
+        if (record.type === 'done') break;
       }
     } catch (failure) {
       this.pullStatus = errorText(failure);
@@ -522,9 +607,16 @@ export class AppState extends Notifier {
     this.notify();
     try {
       const raw = await getJson('/api/raw', query);
-      if (current()) this.raw = raw;
+      if (current()) {
+        this.raw = raw;
+        keepRaw({ key: rawKey(query), savedAtMs: clock.nowMs(), raw });
+      }
     } catch (failure) {
-      if (current()) this.rawError = errorText(failure);
+      const kept = isUnreachable(failure) ? await keptRaw(rawKey(query)) : undefined;
+      if (current()) {
+        if (kept) this.raw = kept.raw;
+        else this.rawError = errorText(failure);
+      }
     }
     if (!current()) return;
     this.rawLoading = false;
@@ -537,11 +629,21 @@ export class AppState extends Notifier {
     this.forecastLoading = true;
     this.forecastError = undefined;
     this.notify();
+    const tz = this.tz;
     try {
-      const forecast = await getJson('/api/forecast', { airport: code, tz: this.tz });
-      if (current()) this.forecast = forecast;
-    } catch (failure) {
+      const forecast = await getJson('/api/forecast', { airport: code, tz });
       if (current()) {
+        this.forecast = forecast;
+        this.forecastAsOfMs = undefined;
+        keepForecast({ key: forecastKey(code, tz), savedAtMs: clock.nowMs(), forecast });
+      }
+    } catch (failure) {
+      const kept = isUnreachable(failure) ? await keptForecast(forecastKey(code, tz)) : undefined;
+      if (current() && kept) {
+        this.forecast = kept.forecast;
+        this.forecastAsOfMs = kept.savedAtMs;
+      } else if (current()) {
+        if (!isUnreachable(failure)) this.forecastAsOfMs = undefined;
         const text = errorText(failure);
         this.forecastError = text.includes('not found') ? noAirportText(code) : text;
       }

@@ -1,5 +1,7 @@
-import { afterEach } from 'vitest';
-import { cleanup } from '@testing-library/preact';
+import { afterEach, beforeEach } from 'vitest';
+import { act, cleanup } from '@testing-library/preact';
+import { answerStore, MemoryAnswerStore } from './platform/answerStore';
+import { backStack } from './platform/back';
 
 // jsdom's <dialog> has no showModal or close; enough of them for the bottom sheets and pickers.
 if (typeof HTMLDialogElement !== 'undefined') {
@@ -21,4 +23,12 @@ if (typeof HTMLDialogElement !== 'undefined') {
   }
 }
 
-afterEach(() => cleanup());
+// Every test starts without kept answers.
+beforeEach(() => answerStore.setStore(new MemoryAnswerStore()));
+
+afterEach(async () => {
+  act(() => cleanup());
+  // A sheet or tab left open takes its history entry out as it unmounts; the next test starts
+  // once that traversal has landed.
+  if (typeof window !== 'undefined') await backStack().settled();
+});

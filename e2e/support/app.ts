@@ -3,6 +3,7 @@
  * violation or uncaught page error, the first steps of a pilot, and screenshots kept as test
  * artifacts.
  */
+import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test as base, type Page, type Request, type TestInfo } from '@playwright/test';
 import { hasRecordedData } from './recorded';
 
@@ -82,4 +83,18 @@ export async function keepShot(page: Page, info: TestInfo, name: string): Promis
 /** Whether the tab's segment is the selected one. */
 export async function expectTab(page: Page, label: 'Forecast' | 'History'): Promise<void> {
   await expect(page.getByTestId(`seg-${label}`)).toHaveAttribute('aria-pressed', 'true');
+}
+
+/**
+ * Checks the page as it stands with the accessibility engine: WCAG 2.1 A and AA and the
+ * engine's best practices (one main heading, landmarks, heading order, …).
+ */
+export async function expectAccessible(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  const found = violations.map(
+    (v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,
+  );
+  expect(found, `accessibility of ${where}`).toEqual([]);
 }

@@ -381,13 +381,32 @@ describe('postLines', () => {
     expect(String(failure)).toBe('Unexpected reply (HTTP 200).');
   });
 
-  it('passes the HTTP client’s own error through when nothing listens', async () => {
+  it('says in a sentence that the service cannot be reached when nothing listens', async () => {
     const spare = await startServer(() => {});
     const url = spare.url;
     await spare.close();
     serviceConfig.set({ baseUrl: url });
     const failure = await failureOf(collect(postLines({ tz: 'UTC' }, {})));
-    expect(failure).not.toBeInstanceOf(ApiError);
-    expect(failure).toBeInstanceOf(TypeError);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(String(failure)).toBe('Can’t reach 127.0.0.1. Check your connection.');
+  });
+
+  it('says in a sentence that the connection was lost when it is cut mid-stream', async () => {
+    point();
+    answer = async (arrival, res) => {
+      await arrival.bodyDone;
+      res.writeHead(200, { 'content-type': 'application/x-ndjson' });
+      res.write('{"type":"month_start"}\n{"type":"mon');
+      setImmediate(() => res.socket?.destroy());
+    };
+    const seen: unknown[] = [];
+    const failure = await failureOf(
+      (async () => {
+        for await (const record of postLines({ tz: 'UTC' }, {})) seen.push(record);
+      })(),
+    );
+    expect(seen).toEqual([{ type: 'month_start' }]);
+    expect(failure).toBeInstanceOf(ApiError);
+    expect(String(failure)).toBe('The connection was lost while pulling history.');
   });
 });

@@ -17,9 +17,13 @@ export const GET_TIMEOUT_MS = 90_000;
 
 /** The client's one error type; its text form is the sentence for the user, nothing more. */
 export class ApiError extends Error {
-  constructor(message: string) {
+  /** The request never reached the service, or no answer came back in time. */
+  readonly unreachable: boolean;
+
+  constructor(message: string, { unreachable = false }: { unreachable?: boolean } = {}) {
     super(message);
     this.name = 'ApiError';
+    this.unreachable = unreachable;
   }
 
   override toString(): string {
@@ -71,9 +75,15 @@ export function canRefreshHistory(): boolean {
   return refreshAllowed;
 }
 
+/** The failure of a request that never reached the service. */
+function unreachable(): ApiError {
+  return new ApiError(`Can’t reach ${serviceHost()}. Check your connection.`, {
+    unreachable: true,
+  });
+}
+
 /** GET `path` with `query`; the answer must be a JSON object. */
 export async function getJson(path: string, query: Query): Promise<Json> {
-  const unreachable = () => new ApiError(`Can’t reach ${serviceHost()}. Check your connection.`);
   let url: string;
   try {
     url = _uri(path, query);
@@ -112,20 +122,57 @@ function refusal(status: number, value: unknown): ApiError {
   return new ApiError(`HTTP ${status}`);
 }
 
+/** How long a history pull may stay silent (no byte of its answer) before it is given up. */
+export const PULL_SILENCE_MS = 120_000;
+
+export const PULL_SILENT_TEXT = 'The service sent nothing for 2 minutes while pulling history.';
+export const PULL_LOST_TEXT = 'The connection was lost while pulling history.';
+
 /**
  * POST `body` as JSON to /api/fetch_stream and yield one record per line of the answer, as
- * the bytes arrive. Lazy: nothing is sent until iteration starts. No time limit. A failure to
- * send reaches the consumer as the HTTP client's own error.
+ * the bytes arrive. Lazy: nothing is sent until iteration starts. No limit on the whole pull,
+ * but 2 minutes without a byte of it end it. Every failure is a sentence for the user: a
+ * request that cannot be sent, a connection cut mid-stream, the silence.
  */
 export async function* postLines(query: Query, body: Json): AsyncGenerator<Json, void, undefined> {
-  const response = await _client()(_uri('/api/fetch_stream', query), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: utf8.encode(JSON.stringify(body)),
-  });
+  const abort = new AbortController();
+  let silent = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  /** Gives `step` the silence limit: the request is aborted when nothing arrives in time. */
+  const within = async <T>(step: () => Promise<T>, lost: () => ApiError): Promise<T> => {
+    timer = setTimeout(() => {
+      silent = true;
+      abort.abort();
+    }, PULL_SILENCE_MS);
+    try {
+      return await step();
+    } catch {
+      throw silent ? new ApiError(PULL_SILENT_TEXT) : lost();
+    } finally {
+      clearTimeout(timer);
+    }
+  };
+  const lost = () => new ApiError(PULL_LOST_TEXT);
+  let url: string;
+  try {
+    url = _uri('/api/fetch_stream', query);
+  } catch {
+    throw unreachable();
+  }
+  const response = await within(
+    () =>
+      _client()(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: utf8.encode(JSON.stringify(body)),
+        signal: abort.signal,
+      }),
+    unreachable,
+  );
   const status = response.status;
   if (status >= 400) {
-    const text = new TextDecoder('utf-8').decode(await response.arrayBuffer());
+    const bytes = await within(() => response.arrayBuffer(), lost);
+    const text = new TextDecoder('utf-8').decode(bytes);
     let value: unknown;
     try {
       value = JSON.parse(text);
@@ -135,5 +182,8 @@ export async function* postLines(query: Query, body: Json): AsyncGenerator<Json,
     throw refusal(status, value);
   }
   if (!response.body) return;
-  yield* jsonLines(response.body, () => new ApiError(`Unexpected reply (HTTP ${status}).`));
+  yield* jsonLines(response.body, {
+    malformed: () => new ApiError(`Unexpected reply (HTTP ${status}).`),
+    read: (next) => within(next, lost),
+  });
 }

@@ -43,14 +43,20 @@ export class LineSplitter {
   }
 }
 
+export interface JsonLinesOptions {
+  /** The failure of malformed UTF-8, a line that is not JSON or a value that is not an object. */
+  malformed: () => Error;
+  /** Runs each read of the body (a time limit, say); by default it is simply awaited. */
+  read?: <T>(next: () => Promise<T>) => Promise<T>;
+}
+
 /**
- * The records of a body of JSON lines, each as soon as its line is complete. Malformed UTF-8, a
- * line that is not JSON or a value that is not an object fails with `malformed()`; records
- * before it are delivered first. The body is cancelled when the consumer stops early.
+ * The records of a body of JSON lines, each as soon as its line is complete; records before a
+ * malformed line are delivered first. The body is cancelled when the consumer stops early.
  */
 export async function* jsonLines(
   body: ReadableStream<Uint8Array>,
-  malformed: () => Error,
+  { malformed, read = (next) => next() }: JsonLinesOptions,
 ): AsyncGenerator<Json, void, undefined> {
   const parseLine = (line: string): Json | undefined => {
     const text = line.trim();
@@ -82,7 +88,7 @@ export async function* jsonLines(
   let finished = false;
   try {
     for (;;) {
-      const { done, value } = await reader.read();
+      const { done, value } = await read(() => reader.read());
       if (done) {
         yield* take(undefined);
         break;

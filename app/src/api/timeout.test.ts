@@ -1,7 +1,7 @@
 // @vitest-environment node
 import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { GET_TIMEOUT_MS, getJson, postLines } from './index';
+import { GET_TIMEOUT_MS, PULL_SILENCE_MS, PULL_SILENT_TEXT, getJson, postLines } from './index';
 import { serviceConfig } from '../config';
 import { http } from '../platform/http';
 import { startServer, type Arrival, type TestServer } from '../../testing/server';
@@ -96,21 +96,31 @@ describe('the 90-second limit of getJson', () => {
   });
 });
 
-describe('postLines has no time limit', () => {
-  it('still waits after 90 seconds and then reads the stream', async () => {
+describe('postLines gives up only on 2 minutes of silence', () => {
+  it('waits as long as bytes keep coming, and ends 2 minutes after the last one', async () => {
     serviceConfig.set({ baseUrl: server.url });
     answer = (_a, res) => void held.push(res);
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const before = server.arrivals.length;
     const iterator = postLines({ tz: 'UTC' }, { airport: 'KMYF' })[Symbol.asyncIterator]();
-    const first = watch(iterator.next());
+    const next = iterator.next();
+    const first = watch(next);
     await server.waitForArrivals(before + 1);
-    await vi.advanceTimersByTimeAsync(3 * GET_TIMEOUT_MS);
+    // Far beyond the GET limit, just short of the silence limit: still waiting.
+    await vi.advanceTimersByTimeAsync(PULL_SILENCE_MS - 1);
     expect(first.settled).toBe(false);
-    const res = held.pop()!;
+    const res = held[held.length - 1];
     res.writeHead(200);
-    res.end('{"type":"done"}\n');
-    await vi.waitUntil(() => first.settled);
-    expect(first.value).toEqual({ value: { type: 'done' }, done: false });
+    res.write('{"type":"month_start"}\n');
+    // Awaited as it is: vi.waitUntil would move the faked clock on while it polls.
+    expect(await next).toEqual({ value: { type: 'month_start' }, done: false });
+
+    // Each byte restarts the limit; then nothing more comes.
+    const second = watch(iterator.next());
+    await vi.advanceTimersByTimeAsync(PULL_SILENCE_MS - 1);
+    expect(second.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitUntil(() => second.settled);
+    expect(String(second.error)).toBe(PULL_SILENT_TEXT);
   });
 });

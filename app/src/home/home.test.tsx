@@ -179,10 +179,9 @@ describe('tabs and the observation list', () => {
 describe('the back button', () => {
   it('on History pushes an entry whose back selects Forecast; leaving by the tab pops it', async () => {
     render(<Home />);
-    const start = history.length;
+    expect(history.state).toBeNull();
     fireEvent.click(tab('History'));
-    expect(history.length).toBe(start + 1);
-    expect(history.state).toEqual({ tarnvaleTab: 'history' });
+    expect(history.state).toEqual({ tarnvaleBack: 1 });
 
     // The system back button.
     await act(async () => {
@@ -201,13 +200,6 @@ describe('the back button', () => {
     await act(async () => {
       await popped;
     });
-    expect(history.state).toBeNull();
-    expect(selected()).toEqual(['Forecast']);
-  });
-
-  it('after a reload on History, the entry no longer counts as the History tab', () => {
-    history.pushState({ tarnvaleTab: 'history' }, '');
-    render(<Home />);
     expect(history.state).toBeNull();
     expect(selected()).toEqual(['Forecast']);
   });

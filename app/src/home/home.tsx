@@ -6,6 +6,7 @@
  */
 import type { JSX } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
+import { backStack } from '../platform/back';
 import { num } from '../records';
 import { useScreenSize } from '../platform/layout';
 import { app, Tab, type AppState } from '../state';
@@ -16,8 +17,8 @@ import { InputPanel } from '../ui/input_panel';
 import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
 import { obsSlivers, type ObsSliversInput } from '../ui/obs_view';
 import { AboutSheet } from './about';
-import { BackGuard } from './backGuard';
 import { _HomeState } from './homeState';
+import { offlineText } from './offline';
 import { InfoOutlineIcon } from './icons';
 import { dismissKeyboardOnDrag } from './keyboard';
 import { homeLayout, type HomeLayout } from './layout';
@@ -76,7 +77,7 @@ function PullIndicator({ distance, refreshing }: { distance: number; refreshing:
 }
 
 /** What the screen itself shows (its views follow `app` on their own). */
-const shown = (a: AppState) => [a.error, a.stats];
+const shown = (a: AppState) => [a.error, a.stats, a.historyAsOfMs, a.forecastAsOfMs, a.tz];
 
 /** What the observation section shows. */
 const observations = (a: AppState) => [a.raw, a.rawError, a.rawLoading, a.zoneAbbr, a.windowDays];
@@ -91,24 +92,25 @@ export function Home() {
   useApp(shown);
   const tok = useTok();
   const screen = useScreenSize();
-  const [guard] = useState(() => new BackGuard(window.history));
-  const [home] = useState(() => new _HomeState(guard));
+  const [home] = useState(() => new _HomeState(backStack()));
   useNotifier(home);
   const [aboutOpen, setAboutOpen] = useState(false);
-  // The list and the side column are new elements after a layout switch; effects that hold
-  // them follow the elements, not a ref.
+  // The side column is a new element after each layout switch, and effects that hold the list
+  // or the column follow the element itself rather than a ref.
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [side, setSide] = useState<HTMLDivElement | null>(null);
+  useEffect(() => () => home.dispose(), [home]);
   const pull = usePullToRefresh(list, () => app.run());
   const look = homeLayout(screen.width, screen.height);
 
-  // The back button: History pushes an entry of ours, back pops it and selects Forecast.
+  // Back online while kept answers are shown: ask the service again at once.
   useEffect(() => {
-    guard.start();
-    const onPop = (e: PopStateEvent) => home.popped(e.state);
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
-  }, [guard, home]);
+    const onOnline = () => {
+      if (app.historyAsOfMs !== undefined || app.forecastAsOfMs !== undefined) void app.run();
+    };
+    window.addEventListener('online', onOnline);
+    return () => window.removeEventListener('online', onOnline);
+  }, []);
 
   useEffect(() => (list ? dismissKeyboardOnDrag(list) : undefined), [list]);
   useEffect(() => (side ? dismissKeyboardOnDrag(side) : undefined), [side]);
@@ -132,9 +134,9 @@ export function Home() {
       data-testid="home-header"
       style={{ paddingLeft: `${pad}px`, paddingRight: `${Math.max(4, pad - 8)}px` }}
     >
-      <span class="home-title" style={{ color: t.accent }}>
+      <h1 class="home-title" style={{ color: t.accent }}>
         TARNVALE
-      </span>
+      </h1>
       <span class="home-spacer" />
       {look.caption && (
         <Label text="forecast + history" size={10} bold={false} class="home-caption" />
@@ -156,6 +158,8 @@ export function Home() {
   const _results = (t: TokEdition, stacked: boolean, pad: number): JSX.Element => {
     const onHistory = home.tab === Tab.history;
     const showObs = onHistory && (num(app.stats?.total_obs) ?? 0) > 0;
+    // The tab's answers were kept from an earlier start: say since when.
+    const asOf = onHistory ? app.historyAsOfMs : app.forecastAsOfMs;
     return (
       <div class="home-results-box">
         <PullIndicator distance={pull.distance} refreshing={pull.refreshing} />
@@ -172,6 +176,11 @@ export function Home() {
               data-testid="results-block"
             >
               {stacked && <InputPanel panelKey={home.panelKey} stacked />}
+              {asOf !== undefined && (
+                <div class="home-offline" data-testid="offline" role="status">
+                  {offlineText(asOf, app.tz)}
+                </div>
+              )}
               {app.error !== undefined && !onHistory && (
                 <div class="home-error" data-testid="home-error" style={{ color: t.link }}>
                   {app.error}
@@ -183,7 +192,7 @@ export function Home() {
                 onSelect={home._select}
                 height={38}
               />
-              {onHistory ? <HistoryView /> : <ForecastView key={home.forecastKey} />}
+              {onHistory ? <HistoryView /> : <ForecastView viewKey={home.forecastKey} />}
             </div>
             {showObs && (
               <div class="home-obs" style={{ padding: `0 ${pad}px` }}>
@@ -208,37 +217,37 @@ export function Home() {
     );
   };
 
+  // The results list keeps its place in the tree in both layouts (the side column comes and
+  // goes before it), so turning the device keeps the list, its scroll and the views in it; only
+  // the input panel moves, and its state moves with it through `panelKey`.
   return (
     <div class="home" data-testid="home" data-layout={look.wide ? 'wide' : 'narrow'}>
       {_header(tok, look.pad)}
-      {look.wide
-        ? _wideBody(look, setSide, _results(tok, false, look.pad), home)
-        : _results(tok, true, look.pad)}
+      <main class="home-row" data-testid="home-row">
+        {look.wide && _side(look, setSide, home)}
+        {_results(tok, !look.wide, look.pad)}
+      </main>
       <AboutSheet open={aboutOpen} onClose={() => setAboutOpen(false)} />
     </div>
   );
 }
 
-function _wideBody(
+function _side(
   look: HomeLayout,
   setSide: (el: HTMLDivElement | null) => void,
-  results: JSX.Element,
   home: _HomeState,
 ): JSX.Element {
   return (
-    <div class="home-row" data-testid="home-row">
-      <div
-        ref={setSide}
-        class="home-side"
-        data-testid="side-column"
-        style={{
-          width: `${look.sideWidth}px`,
-          padding: `${look.pad}px 0 ${look.pad}px ${look.pad}px`,
-        }}
-      >
-        <InputPanel panelKey={home.panelKey} stacked={false} />
-      </div>
-      {results}
+    <div
+      ref={setSide}
+      class="home-side"
+      data-testid="side-column"
+      style={{
+        width: `${look.sideWidth}px`,
+        padding: `${look.pad}px 0 ${look.pad}px ${look.pad}px`,
+      }}
+    >
+      <InputPanel panelKey={home.panelKey} stacked={false} />
     </div>
   );
 }

@@ -6,8 +6,9 @@
  */
 import { Notifier } from '../notifier';
 import { app, Tab } from '../state';
+import type { BackStack } from '../platform/back';
+import { ForecastViewState } from '../ui/forecast_view';
 import { InputPanelState } from '../ui/input_panel';
-import type { BackGuard } from './backGuard';
 
 /** DOM id of the "Every observation" section, by which it is scrolled into view. */
 export const OBS_SECTION_ID = 'obs-section';
@@ -19,14 +20,20 @@ export class _HomeState extends Notifier {
   readonly obsKey = OBS_SECTION_ID;
   /** One input panel state for the list and the side column alike. */
   readonly panelKey: InputPanelState = new InputPanelState();
-  readonly forecastKey = 'forecast-view';
+  /** The forecast view's own state (its guide box), whichever place the view is built in. */
+  readonly forecastKey = new ForecastViewState();
   /** The section has just been opened; the screen scrolls it into view once laid out. */
   scrollToObs = false;
 
-  readonly #back: BackGuard | undefined;
+  readonly #back: BackStack | undefined;
+  /** Takes the History tab's back layer out again; set while History is selected. */
+  #releaseBack: (() => void) | undefined = undefined;
 
-  /** The home screen rebuilds on every notification; `back` follows the selected tab. */
-  constructor(back?: BackGuard) {
+  /**
+   * The home screen rebuilds on every notification.
+   * @param back the page's back stack: on History, back selects Forecast
+   */
+  constructor(back?: BackStack) {
     super();
     this.#back = back;
   }
@@ -35,7 +42,15 @@ export class _HomeState extends Notifier {
   readonly _select = (tab: Tab): void => {
     if (tab === this.tab) return;
     this.tab = tab;
-    this.#back?.follow(tab === Tab.history);
+    if (tab === Tab.history) {
+      this.#releaseBack = this.#back?.push(() => {
+        this.#releaseBack = undefined;
+        this._select(Tab.forecast);
+      });
+    } else {
+      this.#releaseBack?.();
+      this.#releaseBack = undefined;
+    }
     this.notify();
     this._syncRaw();
   };
@@ -49,18 +64,17 @@ export class _HomeState extends Notifier {
     if (app.wantRaw) void app.ensureRaw({ retry: true });
   };
 
+  /** The screen goes away: back no longer has a History tab to leave. */
+  dispose(): void {
+    this.#releaseBack?.();
+    this.#releaseBack = undefined;
+  }
+
   /** Opens or closes the observation section. */
   readonly _toggleObs = (): void => {
     this.obsOpen = !this.obsOpen;
     this.scrollToObs = this.obsOpen;
     this.notify();
     this._syncRaw();
-  };
-
-  /** The user went back (or forward) through the browser's history. */
-  readonly popped = (state: unknown): void => {
-    const toHistory = this.#back?.popped(state);
-    if (toHistory === undefined) return;
-    this._select(toHistory ? Tab.history : Tab.forecast);
   };
 }

@@ -54,3 +54,18 @@ class DeviceZoneSeam implements ZoneProvider {
 }
 
 export const deviceZone = new DeviceZoneSeam();
+
+/**
+ * Whether the platform can compute wall-clock times in `zone`: a zone name it does not know
+ * ("Etc/Unknown", which some systems report when their own zone is unset, or a stored name
+ * this browser lacks) cannot be used, and every request that carries it would fail.
+ */
+export function usableZone(zone: string): boolean {
+  if (zone === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}

@@ -370,7 +370,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(timeline[0].time_pt).toBe('2020-10-02 00:51');
       });
 
-      it('reads the reports the parser alone gets wrong (1/16SM, BKN000)', async () => {
+      it('reads the reports the parser alone gets wrong (1/16SM, M1/4SM, BKN000)', async () => {
         const fog = await get(
           statsUrl('raw', { hours: '10', date_from: '2020-01-04', date_to: '2020-01-04' }),
         );
@@ -381,6 +381,16 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           ceiling: 200,
           breached: true,
         });
+        // KJFK 120936Z 00000KT M1/4SM … VV002: less than a quarter mile.
+        const below = await get(
+          statsUrl('raw', { hours: '5', date_from: '2020-06-12', date_to: '2020-06-12' }),
+        );
+        const belowRows = below.body.rows as { time_pt: string }[];
+        expect(belowRows.find((r) => r.time_pt === '2020-06-12 05:36')).toMatchObject({
+          vis: 0.25,
+          vis_less_than: true,
+        });
+        expect(fogRows.every((r) => !('vis_less_than' in r))).toBe(true);
         const surface = await get(
           statsUrl('raw', { hours: '18', date_from: '2020-06-11', date_to: '2020-06-11' }),
         );

@@ -64,7 +64,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
 
   // 20 days before 2020-12-31: December alone, one month.
   it.each<[string, ReplayFault[], RegExp | undefined, number]>([
-    ['hangs', ['hang'], /did not answer in time/, 0],
+    ['hangs', ['hang'], /did not answer within the time allowed/, 0],
     ['answers 503 for a while', ['503', '503'], undefined, 523],
     ['answers 503 every time', ['503', '503', '503'], /HTTP 503/, 0],
     [

@@ -11,6 +11,8 @@ export interface ObservationItem {
   wind_speed?: number;
   gust?: number;
   vis?: number;
+  /** The visibility is less than `vis` (M1/4SM). */
+  vis_less_than?: boolean;
   ceiling?: number;
   xwind?: number;
   breached?: boolean;
@@ -95,7 +97,10 @@ export function listObservations(
     if (row[Obs.windVariable]) item.is_vrb = true;
     if (row[Obs.windKt] !== null) item.wind_speed = row[Obs.windKt] as number;
     if (row[Obs.gustKt] !== null) item.gust = row[Obs.gustKt] as number;
-    if (row[Obs.visSm] !== null) item.vis = row[Obs.visSm] as number;
+    if (row[Obs.visSm] !== null) {
+      item.vis = row[Obs.visSm] as number;
+      if ((row[Obs.visQualifier] as number) < 0) item.vis_less_than = true;
+    }
     if (row[Obs.ceilingFt] !== null) item.ceiling = row[Obs.ceilingFt] as number;
     if (!Number.isNaN(xw)) item.xwind = xw;
     item.breached = judge.breached(row, xw);

@@ -105,7 +105,7 @@ describe('upstream failures, each with its kind and its sentence', () => {
     expect(Date.now() - started).toBeLessThan(1500);
     const head = await failure(client({ headTimeoutMs: 200 }).getText(`${base}/y`, small));
     expect(head).toMatchObject({ kind: 'timeout' });
-    expect(head.message).toMatch(/did not answer in time$/);
+    expect(head.message).toMatch(/did not answer within the time allowed$/);
   });
 });
 

@@ -272,7 +272,7 @@ export class UpstreamClient implements Upstream {
       if (callSignal.aborted) throw new AbortedError();
       if (timedOut) {
         throw phase === 'head'
-          ? new UpstreamError(host, 'timeout', `${host} did not answer in time`)
+          ? new UpstreamError(host, 'timeout', `${host} did not answer within the time allowed`)
           : new UpstreamError(host, 'slow', `${host} sent its answer too slowly`);
       }
       if (phase === 'head') throw unreachableError(host, e);

@@ -4,6 +4,7 @@ import { useTok, withOpacity, type TokEdition } from '../kit/tokens';
 import { _KeyPainter } from './keyPainter';
 import { PlotView } from './plotView';
 import { cursorAt } from './readout';
+import { touchIntent } from './touchGesture';
 import type { ChartSeries, PlotOptions } from './types';
 
 export interface LineChartProps extends PlotOptions {
@@ -99,6 +100,15 @@ export function LineChart(props: LineChartProps) {
   );
 }
 
+/** A pointer held down on the plot. */
+interface Press {
+  id: number;
+  x: number;
+  y: number;
+  /** It moves the read-out: a mouse or pen from the start, a finger once it went sideways. */
+  dragging: boolean;
+}
+
 interface PlotProps {
   chart: LineChartProps;
   visible: readonly ChartSeries[];
@@ -111,7 +121,7 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
   const base = useRef<HTMLCanvasElement>(null);
   const over = useRef<HTMLCanvasElement>(null);
   const view = useRef<PlotView | null>(null);
-  const drag = useRef<number | null>(null);
+  const press = useRef<Press | null>(null);
 
   useLayoutEffect(() => {
     view.current = new PlotView(host.current!, base.current!, over.current!, () => cursor.current);
@@ -125,6 +135,15 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
   useLayoutEffect(() => {
     view.current?.update({ series: chart.series, visible, options: chart, tok });
   });
+
+  /** Keeps the drag ours when the finger or mouse leaves the plot sideways. */
+  const follow = (e: PointerEvent) => {
+    try {
+      (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
+    } catch {
+      // A pointer that is no longer active cannot be captured; the read-out still moves.
+    }
+  };
 
   const at = (e: PointerEvent) => {
     const el = host.current;
@@ -150,24 +169,40 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
       aria-label={`${chart.title} chart`}
       data-testid="plot"
       data-visible={visible.map((s) => s.name).join(',')}
-      // Vertical drags still scroll the page; horizontal ones move the read-out.
+      // Vertical drags scroll the page; horizontal ones and taps move the read-out.
       style={{ position: 'absolute', inset: 0, touchAction: 'pan-y', userSelect: 'none' }}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
-        drag.current = e.pointerId;
-        try {
-          // Keeps the drag ours when the finger leaves the plot sideways.
-          (e.currentTarget as HTMLElement).setPointerCapture(e.pointerId);
-        } catch {
-          // A pointer that is no longer active cannot be captured; the tap still counts.
-        }
+        const touch = e.pointerType === 'touch';
+        press.current = { id: e.pointerId, x: e.clientX, y: e.clientY, dragging: !touch };
+        // A finger waits to see whether it taps, drags sideways or scrolls the page.
+        if (touch) return;
+        follow(e);
         at(e);
       }}
       onPointerMove={(e) => {
-        if (drag.current === e.pointerId) at(e);
+        const p = press.current;
+        if (p?.id !== e.pointerId) return;
+        if (!p.dragging) {
+          const intent = touchIntent(e.clientX - p.x, e.clientY - p.y);
+          if (intent === 'undecided') return;
+          if (intent === 'scroll') {
+            press.current = null;
+            return;
+          }
+          p.dragging = true;
+          follow(e);
+        }
+        at(e);
       }}
-      onPointerUp={() => (drag.current = null)}
-      onPointerCancel={() => (drag.current = null)}
+      onPointerUp={(e) => {
+        const p = press.current;
+        press.current = null;
+        // A finger that lifts without having moved is a tap.
+        if (p?.id === e.pointerId && !p.dragging) at(e);
+      }}
+      // The browser took the touch for a scroll of the page.
+      onPointerCancel={() => (press.current = null)}
     >
       <canvas ref={base} style={layerStyle} />
       <canvas ref={over} style={layerStyle} />

@@ -46,8 +46,8 @@ describe('the model table’s cells', () => {
 
   it.each([
     [10, '10'],
-    [2.5, '3'],
-    [0.25, '0'],
+    [2.5, '2 1/2'],
+    [0.25, '1/4'],
     [undefined, '–'],
   ])('visibility %s reads %s', (vis, expected) => {
     expect(texts({ visibility_sm: vis })[4]).toBe(expected);

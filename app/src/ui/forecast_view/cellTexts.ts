@@ -1,6 +1,6 @@
 /** The model table's texts: what one model's point reads as, cell by cell. */
-import { type Json, num, present, textOf } from '../../records';
-import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
+import { num, present, textOf, type Json } from '../../records';
+import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
 import { modelShort } from './time';
 
 /** A cell's text and, when it is not the body text colour, the token it is drawn in. */
@@ -65,7 +65,7 @@ export function pointCells(model: Json, p: Json, wide: boolean): CellText[] {
     windText(p),
     { text: xwindText(p) },
     { text: ceilingText(p) },
-    { text: present(p.visibility_sm) ? fmt(p.visibility_sm, 0) : DASH },
+    { text: visText(p.visibility_sm) },
   ];
   if (wide) row.push(densityAltitude(p));
   return row;

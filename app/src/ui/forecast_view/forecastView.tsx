@@ -3,7 +3,7 @@
  * models guide. The target and the page live in `app`, so they outlast a switch of tabs; the
  * view itself keeps only whether the guide box is open.
  */
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef } from 'preact/hooks';
 import { textOf, type Json } from '../../records';
 import { useWidth } from '../../platform/layout';
 import { app, type AppState } from '../../state';
@@ -17,6 +17,7 @@ import { _dataSpan, _maxOffset, chartPage, clamp } from './span';
 import { _table } from './table';
 import { _chooseSpan, _shift, effectiveTarget, page } from './target';
 import { longDay, longWhen } from './time';
+import { useForecastViewState, type ForecastViewState } from './viewState';
 import './forecast.css';
 
 /** From this width the table shows density altitude. */
@@ -71,7 +72,6 @@ export function _rangeBar(models: readonly Json[]) {
   );
 }
 
-/** The forecast guidance for the effective target time, rebuilt on every change of `app`. */
 /** What the view shows: it builds again only when one of these changes. */
 const shown = (a: AppState) => [
   a.forecast,
@@ -83,13 +83,17 @@ const shown = (a: AppState) => [
   a.zoneAbbr,
 ];
 
-export function ForecastView() {
+/**
+ * The forecast guidance for the effective target time, rebuilt whenever what it shows changes.
+ * `viewKey` holds the view's own state (the guide box), so that it outlives the view.
+ */
+export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
   useApp(shown);
   const state = app;
   const tokens = useTok();
   const box = useRef<HTMLDivElement>(null);
   const width = useWidth(box);
-  const [guideOpen, setGuideOpen] = useState(false);
+  const view = useForecastViewState(viewKey);
   const onScreen = useRef(true);
   useEffect(() => {
     onScreen.current = true;
@@ -114,8 +118,8 @@ export function ForecastView() {
           forecast={forecast}
           width={width}
           tokens={tokens}
-          guideOpen={guideOpen}
-          toggleGuide={() => setGuideOpen((open) => !open)}
+          guideOpen={view.guideOpen}
+          toggleGuide={view.toggleGuide}
           onScreen={() => onScreen.current}
         />
       )}

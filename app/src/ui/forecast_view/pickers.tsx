@@ -4,6 +4,7 @@
  */
 import { parseDay } from '../../wallClock';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useBackLayer } from '../../platform/back';
 import { Label, Tog } from '../kit';
 import { showOverlay } from './overlay';
 import './pickers.css';
@@ -45,6 +46,8 @@ function AskDialog({ kind, title, initial, min, max, onDone }: AskProps) {
     if (el?.open) el.close();
     onDone(result);
   };
+  // Back dismisses the picker like Cancel.
+  useBackLayer(true, () => finish(undefined));
 
   return (
     <dialog

@@ -131,19 +131,28 @@ describe('the service’s reasons for network trouble read as one plain wording'
     }
   });
 
-  it('when a call is stopped by its own time limit in the upstream client', async () => {
-    const base = await upstreamAnswering({ hang: true });
-    const call = upstreamFromConfig(replayConfig(base)).getText(`${base}/lamp`, {
-      maxBytes: 1024,
-      timeoutMs: 300,
-    });
-    const message = await call.then(
-      () => 'answered',
-      (e: unknown) => (e instanceof Error ? e.message : String(e)),
-    );
-    expect(message).toMatch(/timed out after 0\.3 s$/);
-    expect(_reason(message)).toBe('source unreachable right now');
-  });
+  it.each([
+    ['its own time limit', {}, { timeoutMs: 300 }, /timed out after 0\.3 s$/],
+    [
+      'the time allowed for an answer to begin',
+      { upstreamHeadTimeoutMs: 300 },
+      {},
+      /did not answer within the time allowed$/,
+    ],
+  ])(
+    'when a call is stopped by %s in the upstream client',
+    async (_what, settings, call, wording) => {
+      const base = await upstreamAnswering({ hang: true });
+      const message = await upstreamFromConfig(replayConfig(base, settings))
+        .getText(`${base}/lamp`, { maxBytes: 1024, ...call })
+        .then(
+          () => 'answered',
+          (e: unknown) => (e instanceof Error ? e.message : String(e)),
+        );
+      expect(message).toMatch(wording);
+      expect(_reason(message)).toBe('source unreachable right now');
+    },
+  );
 
   it('leaves a reason that is no network trouble as the service wrote it', async () => {
     const base = await upstreamAnswering({

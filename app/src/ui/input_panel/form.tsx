@@ -6,6 +6,7 @@
  */
 import { useRef } from 'preact/hooks';
 import { canRefreshHistory } from '../../api';
+import { MINIMUM_LIMITS, acceptedMinimum, type MinimumName } from '../../minimums';
 import { textOf } from '../../records';
 import { hourToggleWidth, HOURS, HOUR_PRESETS } from './hourGrid';
 import { useWidth } from '../../platform/layout';
@@ -16,7 +17,7 @@ import {
   app,
   type Json,
 } from '../../state';
-import { Label, PrimaryButton, Sub, Tog, runwayLabel, showSnack } from '../kit';
+import { Label, PrimaryButton, Sub, Tog, autocorrectOff, runwayLabel, showSnack } from '../kit';
 import { _cacheBox } from './cacheBox';
 import { readMinimum } from './minimums';
 import type { FieldTexts, InputPanelState } from './inputPanelState';
@@ -39,19 +40,41 @@ export function _run(panel: InputPanelState, stacked: boolean, scope: HTMLElemen
   const texts = panel.fieldTexts(app);
   const code = texts.airport.trim().toUpperCase();
   texts.airport = code;
-  // Plain writes: they reach listeners and the store with the run, or with the next one.
+  const minimums: Record<MinimumName, number> = {
+    minVisSm: readMinimum(texts.vis, DEFAULT_MIN_VIS_SM),
+    minCeilingFt: readMinimum(texts.ceil, DEFAULT_MIN_CEILING_FT),
+    maxXwindKt: readMinimum(texts.xw, DEFAULT_MAX_XWIND_KT),
+  };
+  const refused = MINIMUM_FIELDS.find(({ name }) => !acceptedMinimum(name, minimums[name]));
+  // Plain writes: they reach listeners and the store with the run, or with the next one. A
+  // minimum the service would refuse is never written, so no later rerun sends it either.
   app.airport = code;
-  app.minVisSm = readMinimum(texts.vis, DEFAULT_MIN_VIS_SM);
-  app.minCeilingFt = readMinimum(texts.ceil, DEFAULT_MIN_CEILING_FT);
-  app.maxXwindKt = readMinimum(texts.xw, DEFAULT_MAX_XWIND_KT);
-  if (code !== '' && app.hours.size > 0) {
+  if (!refused) Object.assign(app, minimums);
+  if (code === '') showSnack('Enter an airport code.');
+  else if (app.hours.size === 0) showSnack('Pick at least one hour.');
+  else if (refused) showSnack(refused.refusal);
+  else {
     void app.run();
     if (stacked) panel._editing = false;
-  } else {
-    showSnack(code === '' ? 'Enter an airport code.' : 'Pick at least one hour.');
   }
   panel.notify();
 }
+
+/** What the run action says of each minimum it refuses, naming the field. */
+const MINIMUM_FIELDS: readonly { name: MinimumName; refusal: string }[] = [
+  {
+    name: 'minVisSm',
+    refusal: `The visibility minimum must be from 0 to ${MINIMUM_LIMITS.minVisSm} sm.`,
+  },
+  {
+    name: 'minCeilingFt',
+    refusal: `The ceiling minimum must be from 0 to ${MINIMUM_LIMITS.minCeilingFt} ft.`,
+  },
+  {
+    name: 'maxXwindKt',
+    refusal: `The crosswind maximum must be from 0 to ${MINIMUM_LIMITS.maxXwindKt} kt.`,
+  },
+];
 
 /** The airport field: upper case as the user types, caret kept; the action key runs. */
 function AirportField({ texts, onSubmit }: { texts: FieldTexts; onSubmit: () => void }) {
@@ -84,7 +107,7 @@ function AirportField({ texts, onSubmit }: { texts: FieldTexts; onSubmit: () => 
         placeholder="e.g. KMYF"
         autocomplete="off"
         autocapitalize="characters"
-        autocorrect="off"
+        ref={autocorrectOff}
         spellcheck={false}
         enterkeyhint="search"
         value={texts.airport}
@@ -116,7 +139,7 @@ export function _num(label: string, texts: FieldTexts, field: MinimumField) {
         type="text"
         inputmode="decimal"
         autocomplete="off"
-        autocorrect="off"
+        ref={autocorrectOff}
         spellcheck={false}
         aria-label={label}
         value={texts[field]}

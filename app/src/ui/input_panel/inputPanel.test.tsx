@@ -92,13 +92,35 @@ describe('run action', () => {
     render(<InputPanel stacked={false} />);
     edit(byLabel('vis < (sm)'), ' 3.5 ');
     edit(byLabel('ceiling < (ft)'), 'abc');
-    edit(byLabel('xwind max (kt)'), '-1');
+    edit(byLabel('xwind max (kt)'), '0');
     fireEvent.click(screen.getByTestId('run'));
-    expect([app.minVisSm, app.minCeilingFt, app.maxXwindKt]).toEqual([3.5, 8000, -1]);
+    expect([app.minVisSm, app.minCeilingFt, app.maxXwindKt]).toEqual([3.5, 8000, 0]);
     // The fields keep what the user typed.
     expect(byLabel('ceiling < (ft)').value).toBe('abc');
     expect(run).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ['vis < (sm)', '-0.5', 'The visibility minimum must be from 0 to 1000 sm.'],
+    ['ceiling < (ft)', '-1', 'The ceiling minimum must be from 0 to 100000 ft.'],
+    ['ceiling < (ft)', '150000', 'The ceiling minimum must be from 0 to 100000 ft.'],
+    ['xwind max (kt)', '501', 'The crosswind maximum must be from 0 to 500 kt.'],
+  ])(
+    'refuses %s %j with a sentence naming the field, before any request',
+    (label, typed, message) => {
+      app.airport = 'KMYF';
+      app.minCeilingFt = 1500;
+      render(<InputPanel stacked={false} />);
+      edit(byLabel('vis < (sm)'), '3');
+      edit(byLabel(label), typed);
+      fireEvent.click(screen.getByTestId('run'));
+      expect(snack()).toBe(message);
+      expect(run).not.toHaveBeenCalled();
+      // None of the minimums is taken, so a later rerun keeps the old ones.
+      expect([app.minVisSm, app.minCeilingFt]).toEqual([5, 1500]);
+      expect(byLabel(label).value).toBe(typed);
+    },
+  );
 
   it('starts the fields from the stored minimums and keeps them when untouched', () => {
     app.airport = 'KMYF';

@@ -7,7 +7,7 @@ import { render } from 'preact';
 import { useEffect, useMemo, useState } from 'preact/hooks';
 import { app, commonZones } from '../../state';
 import { useApp } from '../../useApp';
-import { Label, Sheet, Sub } from '../kit';
+import { Label, Sheet, Sub, autocorrectOff } from '../kit';
 import { CheckIcon, CloseIcon, SearchIcon } from './icons';
 import { filterZones } from './zoneFilter';
 import './zone_picker.css';
@@ -118,7 +118,7 @@ function ZonePickerSheet({ open, onClose }: ZonePickerProps) {
           aria-label="Search zones"
           placeholder="Search zones"
           autocomplete="off"
-          autocorrect="off"
+          ref={autocorrectOff}
           autocapitalize="none"
           spellcheck={false}
           // Uncontrolled: the search keeps the trimmed text, the field keeps what was typed.

@@ -17,8 +17,8 @@ export interface FitTextProps {
 
 const JUSTIFY = { start: 'flex-start', center: 'center', end: 'flex-end' } as const;
 
-/** Widths closer than this are the same width (sub-pixel layout noise). */
-const SAME_PX = 0.05;
+/** Layout works in 1/64 px; a caption over by less than that fits. */
+const SAME_PX = 1 / 64;
 /** A box that moved less than this since the last fit keeps its caption as it is. */
 const SETTLED_PX = 0.5;
 
@@ -37,13 +37,15 @@ let observer: ResizeObserver | undefined;
 const resized = new Set<Caption>();
 let resizeFrame = 0;
 
+/**
+ * The width inside an element's padding and border, in fractional CSS px: the box hugs a
+ * caption that fits, and clientWidth, rounded to whole pixels, would make most such captions
+ * look a fraction of a pixel too wide.
+ */
 function contentWidth(box: HTMLElement): number {
   const cs = getComputedStyle(box);
-  return (
-    box.getBoundingClientRect().width -
-    (parseFloat(cs.paddingLeft) || 0) -
-    (parseFloat(cs.paddingRight) || 0)
-  );
+  const sides = [cs.paddingLeft, cs.paddingRight, cs.borderLeftWidth, cs.borderRightWidth];
+  return sides.reduce((w, side) => w - (parseFloat(side) || 0), box.getBoundingClientRect().width);
 }
 
 function setK(caption: Caption, k: number): void {

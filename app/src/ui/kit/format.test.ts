@@ -10,6 +10,7 @@ import {
   pad3,
   parseDate,
   runwayLabel,
+  visText,
   shortDate,
   toFixedAway,
   up,
@@ -77,6 +78,33 @@ describe('compact', () => {
     expect(compact(NaN)).toBe('–');
     expect(compact(Infinity)).toBe('–');
   });
+});
+
+describe('visText', () => {
+  it.each([
+    // statute miles, less than, text
+    [0.0625, false, '1/16'],
+    [0.125, false, '1/8'],
+    [0.25, false, '1/4'],
+    [0.25, true, '<1/4'],
+    [0.375, false, '3/8'],
+    [0.497, false, '1/2'], // 800 m
+    [0.74, false, '5/8'], // short of 3/4 by more than the tolerance: never rounded up
+    [1, false, '1'],
+    [1.5, false, '1 1/2'],
+    [2.5, false, '2 1/2'], // not "3", which would meet a 3 sm minimum it breaks
+    [2.98, false, '3'], // 4800 m
+    [2.9, false, '2 3/4'],
+    [3, false, '3'],
+    [4.6, false, '4'],
+    [6.21, false, '6'],
+    [10, false, '10'],
+    [0.03, false, '<1/16'],
+    [0, false, '0'],
+    [null, false, '–'],
+    [NaN, false, '–'],
+    ['2', false, '–'],
+  ])('visText(%s, %s) is %j', (v, lessThan, want) => expect(visText(v, lessThan)).toBe(want));
 });
 
 describe('fmt, fmtInt, pad3', () => {

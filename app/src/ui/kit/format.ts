@@ -93,6 +93,47 @@ export function pad3(v: unknown): string {
   return s.startsWith('-') ? `-${s.slice(1).padStart(3, '0')}` : s.padStart(3, '0');
 }
 
+/**
+ * Visibilities below 3 statute miles that METAR reports, in sixteenths: 1/16 … 7/8 and the
+ * eighths and quarters of the first miles, as written (1 = "1", 20 = "1 1/4").
+ */
+const VIS_SIXTEENTHS = [
+  1, 2, 3, 4, 5, 6, 8, 10, 12, 14, 16, 18, 20, 22, 24, 26, 28, 30, 32, 36, 40, 44,
+] as const;
+
+/** A share of the value by which it may fall short of a step and still read as it (metres
+ * converted: 800 m is 0.497 sm, the half mile it stands for). */
+const VIS_TOLERANCE = 0.01;
+
+function sixteenthsText(n: number): string {
+  const whole = Math.floor(n / 16);
+  let num = n % 16;
+  let den = 16;
+  while (num > 0 && num % 2 === 0) {
+    num /= 2;
+    den /= 2;
+  }
+  const fraction = num > 0 ? `${num}/${den}` : '';
+  return whole > 0 && fraction ? `${whole} ${fraction}` : whole > 0 ? String(whole) : fraction;
+}
+
+/**
+ * A visibility in statute miles as a pilot reads it in a METAR: below 3 the reportable
+ * fraction ("1/4", "1 1/2", "2 1/2"), from 3 up whole miles, "<1/4" for a report of less than
+ * a quarter mile (`lessThan`). Never rounded up, so a value short of a minimum never reads as
+ * meeting it: 2.9 is "2 3/4", 4.6 is "4". The dash when it is not a finite number.
+ */
+export function visText(v: unknown, lessThan = false): string {
+  if (!isFiniteNumber(v)) return DASH;
+  if (lessThan) return `<${visText(v)}`;
+  if (v <= 0) return '0';
+  const reach = v * (1 + VIS_TOLERANCE);
+  if (reach >= 3) return String(Math.floor(reach));
+  let step: number | undefined;
+  for (const n of VIS_SIXTEENTHS) if (n / 16 <= reach) step = n;
+  return step === undefined ? '<1/16' : sixteenthsText(step);
+}
+
 /** A runway record as its ident and magnetic heading: "28L (284°M)", "H1", or the dash. */
 export function runwayLabel(r: Readonly<Record<string, unknown>> | null | undefined): string {
   const heading = r?.['heading_magnetic_deg'];

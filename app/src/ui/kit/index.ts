@@ -29,11 +29,13 @@ export {
   runwayLabel,
   shortDate,
   up,
+  visText,
 } from './format';
 export { Tok, TokVar, useTok, withOpacity } from './tokens';
 export type { TokEdition } from './tokens';
 export { buildTheme, installTheme } from './theme';
 export { Later, memo } from './hooks';
+export { autocorrectOff } from './autocorrectOff';
 export { FitText } from './fitText';
 export { showSnack } from './snack';
 export { Sheet } from './sheet';

@@ -35,25 +35,37 @@ export function Panel({
     e.preventDefault();
     onTap?.();
   };
+  const head = (
+    <div
+      class={tappable ? 'tv-panel-head tv-press' : 'tv-panel-head'}
+      data-testid={headerKey}
+      role={tappable ? 'button' : undefined}
+      tabIndex={tappable ? 0 : undefined}
+      onClick={onTap}
+      onKeyDown={tappable ? onKeyDown : undefined}
+    >
+      {/* The title is the panel's heading, so a screen reader can move from panel to panel. A
+          tappable header is a button, whose content is no heading: there the heading holds
+          the whole header instead. */}
+      {tappable ? (
+        <Label text={title} bold size={11} />
+      ) : (
+        <h2 class="tv-panel-title">
+          <Label text={title} bold size={11} />
+        </h2>
+      )}
+      {subtitle !== undefined && (
+        <>
+          <Sub text={subtitle} />
+          <span style={{ width: '8px', flex: 'none' }} />
+        </>
+      )}
+      {trailing}
+    </div>
+  );
   return (
     <section class={cls ? `tv-panel tv-frame ${cls}` : 'tv-panel tv-frame'} style={style}>
-      <div
-        class={tappable ? 'tv-panel-head tv-press' : 'tv-panel-head'}
-        data-testid={headerKey}
-        role={tappable ? 'button' : undefined}
-        tabIndex={tappable ? 0 : undefined}
-        onClick={onTap}
-        onKeyDown={tappable ? onKeyDown : undefined}
-      >
-        <Label text={title} bold size={11} />
-        {subtitle !== undefined && (
-          <>
-            <Sub text={subtitle} />
-            <span style={{ width: '8px', flex: 'none' }} />
-          </>
-        )}
-        {trailing}
-      </div>
+      {tappable ? <h2 class="tv-panel-heading">{head}</h2> : head}
       {children}
     </section>
   );

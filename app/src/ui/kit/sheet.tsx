@@ -1,5 +1,6 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef } from 'preact/hooks';
+import { useBackLayer } from '../../platform/back';
 import { settleSheet } from './sheetDrag';
 
 export interface SheetProps {
@@ -37,7 +38,8 @@ interface Drag {
 
 /**
  * A modal bottom sheet on the native <dialog>: the browser supplies the focus trap, the inert
- * page behind and Escape; this adds the backdrop tap and the drag between resting heights.
+ * page behind and Escape; this adds the backdrop tap, the back button and the drag between
+ * resting heights.
  */
 export function Sheet({
   open,
@@ -56,6 +58,8 @@ export function Sheet({
   const closeRef = useRef(onClose);
   const backdropDown = useRef(false);
   closeRef.current = onClose;
+  // The system back button closes an open sheet before it does anything else.
+  useBackLayer(open, () => closeRef.current());
   const snaps = snapPoints && snapPoints.length > 0 ? snapPoints : null;
   // Callers usually pass a fresh array literal; effects depend on its contents only.
   const snapKey = snaps ? snaps.join(',') : '';
@@ -237,7 +241,8 @@ export function Sheet({
       >
         {header}
       </div>
-      <div ref={body} class="tv-sheet-body">
+      {/* Focusable, so that the keyboard scrolls content that holds no control of its own. */}
+      <div ref={body} class="tv-sheet-body" tabIndex={0}>
         {children}
       </div>
     </dialog>

@@ -81,7 +81,8 @@ dialog.tv-sheet[open]{animation:tv-sheet-in .24s ease-out}
 .tv-panel{background:var(--bg);display:flex;flex-direction:column;min-width:0}
 .tv-panel-head{display:flex;align-items:center;min-height:34px;padding:0 4px 0 12px;border-bottom:1px solid var(--rule)}
 .tv-panel-head[role=button]{min-height:44px;cursor:pointer}
-.tv-panel-head>.tv-label{flex:1 1 auto;min-width:0}
+.tv-panel-head>.tv-label,.tv-panel-title{flex:1 1 auto;min-width:0}
+.tv-panel-title,.tv-panel-heading{margin:0;font:inherit}
 
 .tv-tog{display:flex;align-items:center;justify-content:center;width:100%;min-width:0;padding:0 4px;
   background:var(--bg);color:var(--ink);border:1px solid var(--rule)}

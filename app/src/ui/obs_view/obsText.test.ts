@@ -27,8 +27,15 @@ describe('observation rows', () => {
   });
 
   it.each([
-    [{ vis: 1.5, ceiling: 15000, xwind: 4 }, ['03-07 14:53 PST', '270° 8', '2', '15k', '4.0']],
-    [{ vis: 0.25, ceiling: 800, xwind: 12.34 }, ['03-07 14:53 PST', '270° 8', '0', '800', '12.3']],
+    [{ vis: 1.5, ceiling: 15000, xwind: 4 }, ['03-07 14:53 PST', '270° 8', '1 1/2', '15k', '4.0']],
+    [
+      { vis: 0.25, ceiling: 800, xwind: 12.34 },
+      ['03-07 14:53 PST', '270° 8', '1/4', '800', '12.3'],
+    ],
+    [
+      { vis: 0.25, vis_less_than: true, ceiling: 0, xwind: 0 },
+      ['03-07 14:53 PST', '270° 8', '<1/4', '0', '0.0'],
+    ],
     [
       { vis: null, ceiling: undefined, xwind: undefined },
       ['03-07 14:53 PST', '270° 8', '–', '–', '–'],

@@ -5,7 +5,7 @@
 import { DAY_MS, wallMs, wallText } from '../../wallClock';
 import { type Json, num, present, real, recordsOf, textOf } from '../../records';
 import type { ChartSeries } from '../charts';
-import { DASH, compact, fmt, fmtInt, pad3 } from '../kit';
+import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
 import { offPrimary, shown } from '../history_view/read';
 
 /** Longest timeline the service draws when it does not say. */
@@ -138,7 +138,7 @@ export function obsCells(r: Json): [string, string, string, string, string] {
   return [
     textOf(r.time_pt).slice(5),
     windText(r),
-    fmt(r.vis, 0),
+    visText(r.vis, r.vis_less_than === true),
     present(r.ceiling) ? compact(num(r.ceiling) ?? NaN) : DASH,
     fmt(r.xwind),
   ];

@@ -6,6 +6,7 @@ import { ymd } from '../../wallClock';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
+import { useBackLayer } from '../../platform/back';
 import { Label, dateSpan, shortDate } from '../kit';
 import { firstPickableDay, type DayRange } from './rangeText';
 import './picker.css';
@@ -29,6 +30,8 @@ export function headline(range: DateRange | undefined): string {
 export function RangePicker({ initial, today, onCancel, onConfirm }: RangePickerProps) {
   const dialog = useRef<HTMLDialogElement>(null);
   const [range, setRange] = useState<DateRange | undefined>(initial);
+  // Back cancels, like Escape; the owner unmounts the dialog.
+  useBackLayer(true, onCancel);
 
   useLayoutEffect(() => {
     const el = dialog.current;

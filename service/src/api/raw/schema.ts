@@ -21,6 +21,7 @@ const rawAnswer = {
           wind_speed: { type: 'number' },
           gust: { type: 'number' },
           vis: { type: 'number' },
+          vis_less_than: { type: 'boolean' },
           ceiling: { type: 'number' },
           xwind: { type: 'number' },
           breached: { type: 'boolean' },

@@ -1,0 +1,24 @@
+/**
+ * The forecast view's own screen state, kept outside the component so that it outlives any
+ * one mounted view: the home screen keeps one `ForecastViewState` under its `forecastKey`, and
+ * a view rebuilt in another place of the screen takes it up as it was.
+ */
+import { useState } from 'preact/hooks';
+import { Notifier } from '../../notifier';
+import { useNotifier } from '../../useApp';
+
+export class ForecastViewState extends Notifier {
+  /** The "Forecast model guide" box is open. */
+  guideOpen = false;
+
+  readonly toggleGuide = (): void => {
+    this.guideOpen = !this.guideOpen;
+    this.notify();
+  };
+}
+
+/** The given state, or one of the view's own when it is shown without a key; rebuilds on change. */
+export function useForecastViewState(given: ForecastViewState | undefined): ForecastViewState {
+  const [own] = useState(() => given ?? new ForecastViewState());
+  return useNotifier(given ?? own);
+}
