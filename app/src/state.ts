@@ -22,7 +22,7 @@ import {
   keptRaw,
   rawKey,
 } from './keptAnswers';
-import { isJson, num, present, recordsOf, textOf, type Json } from './records';
+import { num, present, recordsOf, textOf, type Json } from './records';
 import { Notifier } from './notifier';
 import { clock } from './platform/clock';
 import { deviceZone, usableZone } from './platform/deviceZone';
