@@ -6,6 +6,7 @@ import { PlotView } from './plotView';
 import { cursorAt } from './readout';
 import { touchIntent } from './touchGesture';
 import type { ChartSeries, PlotOptions } from './types';
+import './charts.css';
 
 export interface LineChartProps extends PlotOptions {
   title: string;
@@ -48,12 +49,12 @@ export function LineChart(props: LineChartProps) {
     });
 
   return (
-    <div data-testid={testId} style={{ minWidth: 0 }}>
-      <div style={{ marginBottom: '6px' }}>
+    <div class="tv-chart" data-testid={testId}>
+      <div class="tv-chart-title">
         <Sub text={unit !== '' ? `${title} (${unit})` : title} />
       </div>
       {showKey && series.length > 0 && (
-        <div style={{ display: 'flex', flexWrap: 'wrap', columnGap: '11px', marginBottom: '6px' }}>
+        <div class="tv-chart-key">
           {series.map((s, i) => (
             <KeyEntry
               key={i}
@@ -65,36 +66,15 @@ export function LineChart(props: LineChartProps) {
           ))}
         </div>
       )}
-      <div style={{ position: 'relative', height: `${height}px` }}>
+      <div class="tv-chart-box" style={`height:${height}px`}>
         {hasFinite(series) ? (
           <PlotCanvas chart={props} visible={visible} tok={tok} cursor={cursor} />
         ) : (
-          <div
-            data-testid="chart-empty"
-            style={{
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              height: '100%',
-              color: 'var(--muted)',
-              fontSize: '11px',
-              textAlign: 'center',
-              padding: '0 8px',
-            }}
-          >
+          <div class="tv-chart-empty" data-testid="chart-empty">
             {empty}
           </div>
         )}
-        {/* The frame lies over the plot, as a border drawn over the content. */}
-        <div
-          aria-hidden="true"
-          style={{
-            position: 'absolute',
-            inset: 0,
-            border: '1px solid var(--rule)',
-            pointerEvents: 'none',
-          }}
-        />
+        <div class="tv-chart-frame" aria-hidden="true" />
       </div>
     </div>
   );
@@ -154,23 +134,14 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
     view.current?.paintReadout();
   };
 
-  const layerStyle = {
-    position: 'absolute',
-    inset: 0,
-    width: '100%',
-    height: '100%',
-    display: 'block',
-  } as const;
-
   return (
     <div
       ref={host}
       role="img"
       aria-label={`${chart.title} chart`}
       data-testid="plot"
+      class="tv-plot"
       data-visible={visible.map((s) => s.name).join(',')}
-      // Vertical drags scroll the page; horizontal ones and taps move the read-out.
-      style={{ position: 'absolute', inset: 0, touchAction: 'pan-y', userSelect: 'none' }}
       onPointerDown={(e) => {
         if (e.pointerType === 'mouse' && e.button !== 0) return;
         const touch = e.pointerType === 'touch';
@@ -204,8 +175,8 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
       // The browser took the touch for a scroll of the page.
       onPointerCancel={() => (press.current = null)}
     >
-      <canvas ref={base} style={layerStyle} />
-      <canvas ref={over} style={layerStyle} />
+      <canvas ref={base} />
+      <canvas ref={over} />
     </div>
   );
 }
@@ -222,23 +193,13 @@ function KeyEntry({ series, hidden, tok, onTap }: KeyEntryProps) {
   return (
     <button
       type="button"
-      class="tv-press"
+      class="tv-chart-entry tv-press"
       aria-pressed={!hidden}
       data-testid={`key-${series.name}`}
       onClick={onTap}
-      style={{ display: 'flex', alignItems: 'center', gap: '5px', padding: '11px 0' }}
     >
       <KeySwatch dash={series.dash} color={swatch} />
-      <span
-        style={{
-          fontSize: '10px',
-          lineHeight: 1.2,
-          color: hidden ? 'var(--muted50)' : 'var(--ink)',
-          textDecoration: hidden ? 'line-through' : 'none',
-        }}
-      >
-        {series.name}
-      </span>
+      <span>{series.name}</span>
     </button>
   );
 }
@@ -253,7 +214,6 @@ function KeySwatch({ dash, color }: { dash?: readonly number[]; color: string })
       width={SWATCH.width}
       height={SWATCH.height}
       viewBox={`0 0 ${SWATCH.width} ${SWATCH.height}`}
-      style="flex:none"
     >
       <path
         d={painter.svgPath(SWATCH)}

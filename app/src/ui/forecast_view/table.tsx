@@ -19,7 +19,7 @@ const HEADERS = ['wind', 'xwind', 'ceil', 'vis', 'DA'] as const;
 /** One cell text at 11.5 px, wrapped over at most `lines` lines. */
 export function cell(text: string, color?: string, lines = 2) {
   return (
-    <div class="tv-fc-cell" style={{ color, WebkitLineClamp: lines }}>
+    <div class="tv-fc-cell" style={`-webkit-line-clamp:${lines}${color ? `;color:${color}` : ''}`}>
       {text}
     </div>
   );
@@ -42,11 +42,10 @@ export function cells(
       class="tv-fc-row"
       role="row"
       data-testid={testId}
-      style={{
-        gridTemplateColumns: weights.map((w) => `minmax(0, ${w}fr)`).join(' '),
-        background: head ? tokens.surface : undefined,
-        borderBottom: `1px solid ${rule}`,
-      }}
+      style={
+        `grid-template-columns:${weights.map((w) => `minmax(0, ${w}fr)`).join(' ')};` +
+        `border-bottom:1px solid ${rule}${head ? `;background:${tokens.surface}` : ''}`
+      }
     >
       {list.map((content, i) => (
         <div key={i} class="tv-fc-col" role={head ? 'columnheader' : 'cell'}>

@@ -109,7 +109,7 @@ function line(
       data-testid={head ? 'hours-head' : 'hours-row'}
     >
       {columns.map((c, i) => (
-        <div key={c.header} class="tv-hours-cell" style={{ flexGrow: c.weight }}>
+        <div key={c.header} class="tv-hours-cell" style={`flex-grow:${c.weight}`}>
           {head ? (
             <Sub text={texts[i]} style={{ textAlign: i === 0 ? 'left' : 'right', width: '100%' }} />
           ) : (

@@ -57,7 +57,7 @@ export function Panel({
       {subtitle !== undefined && (
         <>
           <Sub text={subtitle} />
-          <span style={{ width: '8px', flex: 'none' }} />
+          <span style="width:8px;flex:none" />
         </>
       )}
       {trailing}

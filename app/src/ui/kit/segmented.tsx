@@ -23,7 +23,7 @@ export function Segmented<T>({ options, value, onSelect, height }: SegmentedProp
           key={label}
           type="button"
           class="tv-press"
-          style={{ flexGrow: flex, height: `${height}px` }}
+          style={`flex-grow:${flex};height:${height}px`}
           aria-pressed={Object.is(v, value)}
           data-testid={`seg-${label}`}
           onClick={() => onSelect(v)}

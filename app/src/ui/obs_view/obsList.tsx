@@ -108,7 +108,7 @@ function ObsRow({ row, index, last, link }: ObsRowProps) {
       class={last ? 'tv-obs-row tv-obs-last' : 'tv-obs-row'}
       data-testid="obs-row"
       data-index={index}
-      style={{ top: `${index * OBS_ROW_HEIGHT}px`, height: `${OBS_ROW_HEIGHT}px` }}
+      style={`top:${index * OBS_ROW_HEIGHT}px;height:${OBS_ROW_HEIGHT}px`}
     >
       <ObsCell weight={OBS_WEIGHTS[0]} text={time} color={color} />
       <span class="tv-obs-space" />
@@ -122,7 +122,7 @@ function ObsRow({ row, index, last, link }: ObsRowProps) {
 
 function ObsCell({ weight, text, color }: { weight: number; text: string; color?: string }) {
   return (
-    <div class="tv-obs-cell" style={{ flexGrow: weight }}>
+    <div class="tv-obs-cell" style={`flex-grow:${weight}`}>
       <Num text={text} leading color={color} />
     </div>
   );
