@@ -38,9 +38,22 @@ export function textOf(value: unknown): string {
   return String(value);
 }
 
-/** The records of a list member; an absent member, or one that is no list, reads as empty. */
-export function recordsOf(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(isJson) : [];
+const NO_RECORDS: readonly Json[] = Object.freeze([]);
+const lists = new WeakMap<readonly unknown[], readonly Json[]>();
+
+/**
+ * The records of a list member; an absent member, or one that is no list, reads as empty.
+ * Read once per list: the same decoded list always gives the same records, so what views work
+ * out from them can be kept for as long as the answer is on screen.
+ */
+export function recordsOf(value: unknown): readonly Json[] {
+  if (!Array.isArray(value)) return NO_RECORDS;
+  let records = lists.get(value);
+  if (records === undefined) {
+    records = Object.freeze(value.filter(isJson));
+    lists.set(value, records);
+  }
+  return records;
 }
 
 /** `record[outer][inner]`, absent when the outer member is absent or not a record. */

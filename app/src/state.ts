@@ -265,7 +265,7 @@ export class AppState extends Notifier {
   // ---- Query run
 
   /** The airport record's runways. */
-  get runways(): Json[] {
+  get runways(): readonly Json[] {
     return recordsOf(this.info?.runways);
   }
 

@@ -8,7 +8,7 @@ function textOr(value: unknown, absent = ''): string {
 }
 
 /** The guide records of a forecast, in the order received. */
-export function guideRecords(forecast: Json | undefined): Json[] {
+export function guideRecords(forecast: Json | undefined): readonly Json[] {
   return recordsOf(forecast?.tool_info);
 }
 

@@ -2,7 +2,7 @@
  * The pure parts of the observation section: subtitle, notes, chart ticks and series, axis
  * labels and the texts of one observation row.
  */
-import { DAY_MS, wallMs, wallText } from '../../wallClock';
+import { DAY_MS, timeOf, wallMs, wallText } from '../../wallClock';
 import { type Json, num, present, real, recordsOf, textOf } from '../../records';
 import type { ChartSeries } from '../charts';
 import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
@@ -80,10 +80,23 @@ export interface TimelineChart {
   testId: string;
 }
 
-/** The three timeline charts, in display order; no crosswind chart without runway data. */
+const kept = new WeakMap<Json, { link: string; charts: TimelineChart[] }>();
+
+/**
+ * The three timeline charts, in display order; no crosswind chart without runway data. Worked
+ * out once per record (and colour): thousands of points each.
+ */
 export function timelineCharts(raw: Json, link: string): TimelineChart[] {
+  const seen = kept.get(raw);
+  if (seen?.link === link) return seen.charts;
+  const charts = chartsOf(raw, link);
+  kept.set(raw, { link, charts });
+  return charts;
+}
+
+function chartsOf(raw: Json, link: string): TimelineChart[] {
   const timeline = recordsOf(raw.timeline);
-  const xs = timeline.map((e) => wallMs(textOf(e.time_pt)));
+  const xs = timeline.map((e) => timeOf(e));
   const at = (y: (e: Json) => number): [number, number][] => timeline.map((e, i) => [xs[i], y(e)]);
   const gusts: [number, number][] = [];
   timeline.forEach((e, i) => {
