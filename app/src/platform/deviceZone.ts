@@ -7,9 +7,14 @@ export interface ZoneProvider {
   list(): Promise<string[]>;
 }
 
-/** Temporal's clock, where the engine has it. */
-interface TemporalNow {
+/** Temporal's clock and zoned times, where the engine has them. */
+interface TemporalApi {
   Now?: { timeZoneId?: () => string };
+  ZonedDateTime?: new (epochNanoseconds: bigint, timeZone: string) => unknown;
+}
+
+function temporal(): TemporalApi | undefined {
+  return (globalThis as { Temporal?: TemporalApi }).Temporal;
 }
 
 const intlZones: ZoneProvider = {
@@ -17,8 +22,7 @@ const intlZones: ZoneProvider = {
     // Temporal names the zone without building a date formatter: the first Intl formatter
     // loads the engine's locale data, a tenth of a second on a slow phone before anything
     // could be drawn.
-    const temporal = (globalThis as { Temporal?: TemporalNow }).Temporal;
-    const id = temporal?.Now?.timeZoneId?.();
+    const id = temporal()?.Now?.timeZoneId?.();
     if (typeof id === 'string' && id !== '') return id;
     // Old engines leave timeZone undefined; that reads as "no answer".
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
@@ -62,8 +66,11 @@ export const deviceZone = new DeviceZoneSeam();
  */
 export function usableZone(zone: string): boolean {
   if (zone === '') return false;
+  // Temporal knows the zones without the date formatter's locale data (see `current`).
+  const Zoned = temporal()?.ZonedDateTime;
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    if (Zoned) new Zoned(0n, zone);
+    else new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
   } catch {
     return false;
