@@ -31,7 +31,7 @@ export interface KjfkService {
   close(): Promise<void>;
 }
 
-/** Starts one service per app folder on a fresh KJFK database. */
+/** Starts one service per app folder on a fresh KJFK database, KJFK's guidance worked out. */
 export async function startKjfkService(appDirs: readonly string[]): Promise<KjfkService> {
   const { store, file } = await kjfkStore();
   const replay = await startKflgReplay();
@@ -49,13 +49,21 @@ export async function startKjfkService(appDirs: readonly string[]): Promise<Kjfk
         appDir,
         iemBaseUrl: replay.baseUrl,
         rateLimitPerMinute: 0,
+        // The app is measured, not the service's refresh of its guidance: what it has stays
+        // fresh for the whole run.
+        forecastFreshMs: 3_600_000,
+        forecastFailureMs: 3_600_000,
       },
       store,
       logger: false,
     });
     await service.listen({ host: '127.0.0.1', port: 0 });
     const address = service.server.address();
-    origins.push(`http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`);
+    const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    // A service that has answered KJFK before, as a deployed one has: its first forecast is
+    // worked out here, not during the first measured start.
+    await (await fetch(`${origin}/api/forecast?airport=KJFK&tz=America%2FNew_York`)).arrayBuffer();
+    origins.push(origin);
     services.push(service);
   }
   return {
