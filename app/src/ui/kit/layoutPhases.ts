@@ -13,6 +13,10 @@ type Job = () => void;
 const reads: Job[] = [];
 const writes: Job[] = [];
 let queued = false;
+let flushing = false;
+
+/** Without a layout engine (jsdom) there is no layout to spare: work runs as it is queued. */
+const batching = typeof ResizeObserver !== 'undefined';
 
 /** Runs `job` in the next read phase; it must not change styles or the DOM. */
 export function readLayout(job: Job): void {
@@ -27,6 +31,10 @@ export function writeLayout(job: Job): void {
 }
 
 function queue(): void {
+  if (!batching) {
+    if (!flushing) flushLayout();
+    return;
+  }
   if (queued) return;
   queued = true;
   requestAnimationFrame(flushLayout);
@@ -47,9 +55,11 @@ function run(jobs: Job[]): void {
 
 /** Runs every queued read and write now (for work that is already inside a frame). */
 export function flushLayout(): void {
+  flushing = true;
   while (reads.length > 0 || writes.length > 0) {
     run(reads.splice(0));
     run(writes.splice(0));
   }
+  flushing = false;
   queued = false;
 }

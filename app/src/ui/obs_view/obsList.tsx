@@ -7,6 +7,7 @@ import type { JSX } from 'preact';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { Json } from '../../records';
 import { Num, useTok } from '../kit';
+import { readLayout } from '../kit/layoutPhases';
 import { obsCells } from './obsText';
 import { sameRange, scrollParent, visibleBand, visibleRows, type RowRange } from './windowing';
 
@@ -38,7 +39,7 @@ export function ObsList({ rows }: ObsListProps) {
     if (!el) return;
     let scroller = scrollParent(el);
     const measure = () => {
-      const band = visibleBand(el);
+      const band = visibleBand(scroller);
       const next = visibleRows(
         el.getBoundingClientRect().top,
         band.top,
@@ -56,7 +57,7 @@ export function ObsList({ rows }: ObsListProps) {
       scroller = scrollParent(el);
       measure();
     };
-    measure();
+    readLayout(measure);
     // Scroll events do not bubble; capturing them at the document catches any scroller's.
     document.addEventListener('scroll', measure, { capture: true, passive: true });
     window.addEventListener('resize', onResize);
@@ -72,8 +73,9 @@ export function ObsList({ rows }: ObsListProps) {
     };
   }, [count]);
 
-  // Every rebuild may move the list (a section above changed); no scroll event says so.
-  useLayoutEffect(() => remeasure.current());
+  // Every rebuild may move the list (a section above changed); no scroll event says so. Read
+  // with the page's other layout reads, not on its own.
+  useLayoutEffect(() => readLayout(() => remeasure.current()));
 
   const built: JSX.Element[] = [];
   for (let i = range.start; i < range.end; i++) {
