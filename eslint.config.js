@@ -58,7 +58,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['service/**/*.ts', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', '*.{js,mjs,ts}'],
+    files: ['service/**/*.{ts,mjs}', 'scripts/**/*.{js,mjs}', 'e2e/**/*.ts', '*.{js,mjs,ts}'],
     languageOptions: { globals: globals.node },
   },
 );

@@ -1,5 +1,8 @@
 import { createHash } from 'node:crypto';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, runnerImport, type Plugin } from 'vite';
 import preact from '@preact/preset-vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -41,6 +44,43 @@ function cspSources(serviceBaseUrl: string | undefined): Plugin {
   };
 }
 
+/** Files worth compressing: text. */
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli (.br) and a gzip (.gz) copy beside every text file of at least 1 KB of the
+ * build, at the highest levels (once per build, not per request), for the service to send
+ * as they are to clients that take them.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'tarnvale:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    writeBundle(_options, bundle) {
+      for (const fileName of Object.keys(bundle)) {
+        if (!COMPRESSIBLE.test(fileName)) continue;
+        const file = path.join(outDir, fileName);
+        const body = readFileSync(file);
+        if (body.length < 1024) continue;
+        writeFileSync(
+          `${file}.br`,
+          brotliCompressSync(body, {
+            params: {
+              [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+              [zlib.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
+        );
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
+
 /**
  * Marks the chunks that run at start-up for eager compilation (V8's explicit compile hints,
  * a comment other engines ignore): their functions are compiled on a background thread while
@@ -71,6 +111,7 @@ export default defineConfig(({ mode }) => {
       preact(),
       cspSources(env.VITE_SERVICE_BASE_URL),
       compileHints(['main', 'shell']),
+      precompress(),
       VitePWA({
         // The page registers the worker from its own module (no inline script, which the
         // Content-Security-Policy forbids).

@@ -104,8 +104,23 @@ for (const device of DEVICES) {
         const count = Number(await list.getAttribute('data-count'));
         expect(count).toBeGreaterThan(100);
         await expect(page.getByTestId('obs-row').first()).toBeVisible();
+        // A report opens to its text as issued, and the rows under it make room.
+        const newest = page.locator('[data-testid=obs-row][data-index="0"]');
+        const next = page.locator('[data-testid=obs-row][data-index="1"]');
+        const closedY = (await next.boundingBox())!.y;
+        await newest.tap();
+        const text = page.getByTestId('obs-text');
+        await expect(text).toHaveText(/^KJFK 302351Z /);
+        const textBox = (await text.boundingBox())!;
+        expect(textBox.x + textBox.width).toBeLessThanOrEqual(device.viewport.width);
+        await expect
+          .poll(async () => (await next.boundingBox())!.y)
+          .toBeCloseTo(closedY + textBox.height, 0);
         await keepShot(page, info, `${device.name}-${scheme}-4-observations`);
         await expectAccessible(page, 'every observation');
+        await newest.tap();
+        await expect(text).toHaveCount(0);
+        await expect.poll(async () => (await next.boundingBox())!.y).toBeCloseTo(closedY, 0);
         await page.getByTestId('results').evaluate((el) => el.scrollTo(0, el.scrollHeight));
         await expect(
           page.locator(`[data-testid=obs-row][data-index="${count - 1}"]`),

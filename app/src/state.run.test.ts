@@ -120,6 +120,14 @@ describe('run', () => {
     expect(stats.rawQuery).toContain('hours=9%2C10%2C18');
     expect(state.lastQuery).toEqual(Object.fromEntries(stats.params));
     expect(Object.keys(state.lastQuery!)).toEqual(stats.params.map(([k]) => k));
+    // The forecast is judged by the same minimums, written the same way.
+    expect(server!.at('/api/forecast')[1].params).toEqual([
+      ['airport', 'KMYF'],
+      ['tz', 'America/Los_Angeles'],
+      ['vis_min_sm', '3.0'],
+      ['ceiling_min_ft', '2500.5'],
+      ['xwind_max_kt', '0.1'],
+    ]);
   });
 
   it.each([

@@ -425,11 +425,22 @@ export class AppState extends Notifier {
     query.hours = [...this.hours].sort((a, b) => a - b).join(',');
     if (dateFrom !== undefined) query.date_from = dateFrom;
     if (dateTo !== undefined) query.date_to = dateTo;
-    query.vis_min_sm = doubleText(this.minVisSm);
-    query.ceiling_min_ft = doubleText(this.minCeilingFt);
-    query.xwind_max_kt = doubleText(this.maxXwindKt);
+    Object.assign(query, this._minimumsQuery());
     query.tz = this.tz;
     return query;
+  }
+
+  /**
+   * The minimums as the service reads them, for the statistics and the forecast alike. A gust
+   * limit, once the settings have one, joins here as `gust_max_kt` (the forecast already
+   * judges gusts by it).
+   */
+  _minimumsQuery(): Record<string, string> {
+    return {
+      vis_min_sm: doubleText(this.minVisSm),
+      ceiling_min_ft: doubleText(this.minCeilingFt),
+      xwind_max_kt: doubleText(this.maxXwindKt),
+    };
   }
 
   // ---- History window
@@ -631,7 +642,12 @@ export class AppState extends Notifier {
     this.notify();
     const tz = this.tz;
     try {
-      const forecast = await getJson('/api/forecast', { airport: code, tz });
+      // With the minimums, each point says what it breaks and the answer has go windows.
+      const forecast = await getJson('/api/forecast', {
+        airport: code,
+        tz,
+        ...this._minimumsQuery(),
+      });
       if (current()) {
         this.forecast = forecast;
         this.forecastAsOfMs = undefined;

@@ -85,13 +85,22 @@ export async function expectTab(page: Page, label: 'Forecast' | 'History'): Prom
   await expect(page.getByTestId(`seg-${label}`)).toHaveAttribute('aria-pressed', 'true');
 }
 
+/** The rules about the page as a whole: its landmarks and its one main heading. */
+export const PAGE_RULES = ['landmark-one-main', 'page-has-heading-one', 'region'] as const;
+
 /**
  * Checks the page as it stands with the accessibility engine: WCAG 2.1 A and AA and the
- * engine's best practices (one main heading, landmarks, heading order, …).
+ * engine's best practices (one main heading, landmarks, heading order, …). A page that shows
+ * one view alone, without the app's shell, leaves out the rules of the whole page (`PAGE_RULES`).
  */
-export async function expectAccessible(page: Page, where: string): Promise<void> {
+export async function expectAccessible(
+  page: Page,
+  where: string,
+  disabled: readonly string[] = [],
+): Promise<void> {
   const { violations } = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .disableRules([...disabled])
     .analyze();
   const found = violations.map(
     (v) => `${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`,

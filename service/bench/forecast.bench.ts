@@ -88,6 +88,11 @@ const app = await buildApp({ config, store, now, logger: false });
 await app.inject({ method: 'GET', url });
 await times(20, () => app.inject({ method: 'GET', url }));
 const warm = await times(200, () => app.inject({ method: 'GET', url }));
+// As the app asks: with the pilot's minimums, so every point is judged and the windows built.
+const judgedUrl = `${url}&vis_min_sm=3.0&ceiling_min_ft=1000.0&xwind_max_kt=15.0`;
+const judgedBytes = (await app.inject({ method: 'GET', url: judgedUrl })).body.length;
+await times(20, () => app.inject({ method: 'GET', url: judgedUrl }));
+const judged = await times(200, () => app.inject({ method: 'GET', url: judgedUrl }));
 console.log(
   `/api/forecast KFLG, America/Phoenix (${bytes} B, ${replay.totalCalls()} upstream calls in all):`,
 );
@@ -96,6 +101,9 @@ console.log(
 );
 console.log(
   `  warm cache                               median ${median(warm).toFixed(2)} ms  p95 ${p95(warm).toFixed(2)} ms  (${warm.length} runs)`,
+);
+console.log(
+  `  warm, judged against minimums            median ${median(judged).toFixed(2)} ms  p95 ${p95(judged).toFixed(2)} ms  (${judged.length} runs, ${judgedBytes} B)`,
 );
 await app.close();
 await replay.close();

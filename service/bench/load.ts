@@ -9,23 +9,14 @@ import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { importAirportsFromDir, importStations } from '../src/airports/import';
-import { importArchiveFile } from '../src/archive/import-file';
 import { kflgRoutes } from '../src/forecast/testing/kflg-replay';
 import { startReplay } from '../src/forecast/testing/replay-server';
 import { startServiceChild } from '../src/reliability/testing/child';
 import { pacedLoad, type PacedResult } from './paced';
-import { loadConfig } from '../src/config';
-import { openStore } from '../src/store/sqlite';
-import {
-  KJFK_ARCHIVE,
-  STATION_CACHE,
-  haveSharedData,
-  sharedFile,
-  tempDir,
-} from '../src/testing/shared-data';
+import { haveBenchData, seedBenchDatabase } from './seed';
+import { tempDir } from '../src/testing/shared-data';
 
-if (!haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/airports.csv')) {
+if (!haveBenchData()) {
   console.log('recorded data (../shared/data) not found; nothing to measure');
   process.exit(0);
 }
@@ -40,26 +31,6 @@ const NOW = Date.UTC(2024, 1, 20, 18, 5);
 function hasTaskset(): boolean {
   if (process.env.LOAD_PIN === '0') return false;
   return spawnSync('taskset', ['-V'], { stdio: 'ignore' }).status === 0;
-}
-
-async function seed(file: string): Promise<void> {
-  const t0 = performance.now();
-  const store = openStore(file);
-  await importAirportsFromDir(store, sharedFile('ourairports'));
-  await importStations(
-    store,
-    sharedFile(STATION_CACHE),
-    async () => {
-      throw new Error('no network in the benchmark');
-    },
-    loadConfig({}).stationsMaxBytes,
-  );
-  const archive = await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
-  await store.close();
-  const s = ((performance.now() - t0) / 1000).toFixed(1);
-  console.log(
-    `seeded ${file}: OurAirports, station catalogue, ${archive.added} KJFK reports (${s} s)`,
-  );
 }
 
 const window = (from: string, to: string) =>
@@ -109,7 +80,7 @@ const HEADER = [
 ].join(' ');
 
 const dbFile = path.join(tempDir('tarnvale-load-'), 'load.db');
-await seed(dbFile);
+await seedBenchDatabase(dbFile);
 const replay = await startReplay(kflgRoutes());
 const pinned = hasTaskset();
 if (pinned) {

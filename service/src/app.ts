@@ -1,3 +1,4 @@
+import fastifyCompress from '@fastify/compress';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { fetchStreamRoutes } from './api/fetch-stream/route';
 import { forecastRoutes } from './api/forecast/route';
@@ -5,18 +6,34 @@ import { infoRoutes } from './api/info/route';
 import { rawRoutes } from './api/raw/route';
 import { statsRoutes } from './api/stats/route';
 import { pullerFromConfig } from './archive/iem-pull';
-import { loadConfig, type Config } from './config';
+import { corsOriginWarnings, loadConfig, type Config } from './config';
 import { registerAppFiles } from './http/app-files';
-import { clientErrorHandler } from './http/client-errors';
+import { clientErrorHandler, refuseTunnel } from './http/client-errors';
+import { answerConnectionsInTurn } from './http/connection-turns';
 import type { RouteContext } from './http/context';
-import { installErrorHandler } from './http/errors';
+import { answerFrameworkError, installErrorHandler } from './http/errors';
+import { registerLoadShedding } from './http/load-shedding';
 import { registerRateLimit } from './http/rate-limit';
+import { isApiRequest, originForm } from './http/request-target';
 import { registerSecurityHeaders } from './http/security-headers';
-import { ajvFormats, formatSchemaError, rejectRepeatedParams } from './http/validation';
+import {
+  ajvFormats,
+  formatSchemaError,
+  rejectRepeatedHost,
+  rejectRepeatedParams,
+} from './http/validation';
 import type { Store } from './store/repositories';
 import { openStore } from './store/sqlite';
 import type { Upstream } from './upstream/client';
 import { upstreamFromConfig } from './upstream/from-config';
+
+/** An idle kept-alive connection is closed after this long (and Node's one second more). */
+const KEEP_ALIVE_MS = 72_000;
+/**
+ * How often Node looks for requests past their time. Its default, 30 s, let a request that
+ * was given 30 s take up to 60 s (90 s for a body).
+ */
+const TIMEOUT_CHECK_MS = 1_000;
 
 export interface BuildOptions {
   /** Defaults to the environment's configuration. */
@@ -38,11 +55,21 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
   const ownStore = !options.store;
-  const store = options.store ?? openStore(config.dbPath);
+  const store = options.store ?? openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
+    // The whole request, headers included, within TARNVALE_REQUEST_TIMEOUT_MS; a connection
+    // that sends nothing is a request that does not arrive.
     requestTimeout: config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: TIMEOUT_CHECK_MS,
+    },
+    keepAliveTimeout: KEEP_ALIVE_MS,
+    rewriteUrl: (request) => originForm(request.url ?? '/'),
+    frameworkErrors: answerFrameworkError,
     return503OnClosing: true,
     // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
     // and a client that connected without asking anything must not hold the stop up.
@@ -65,19 +92,32 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   };
 
   installErrorHandler(app);
+  app.server.on('connect', refuseTunnel);
+  answerConnectionsInTurn(app);
+  await registerLoadShedding(app, config.maxEventLoopDelayMs);
   // Bodies are JSON only: a text/plain body is refused with 415 before anything reads it.
   app.removeContentTypeParser('text/plain');
   registerSecurityHeaders(app, config.appDir);
   app.addHook('onRequest', async (request) => {
-    if (request.url.startsWith('/api/')) rejectRepeatedParams(request.url);
+    rejectRepeatedHost(request.raw.rawHeaders);
+    if (isApiRequest(request)) rejectRepeatedParams(request.url);
   });
   // Browsers on other origins get no CORS grant unless TARNVALE_CORS_ORIGINS names them.
+  for (const warning of corsOriginWarnings(config.corsOrigins)) app.log.warn(warning);
   if (config.corsOrigins.length) {
     const cors = (await import('@fastify/cors')).default;
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
 
   await registerRateLimit(app, config.rateLimitPerMinute);
+  // Answers and the app's files go out compressed (brotli, else gzip) when the client asks;
+  // before the routes and the static files, whose precompressed copies it leaves as they are.
+  // Request bodies are small JSON and are never taken compressed.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    globalDecompression: false,
+  });
 
   await app.register(infoRoutes, ctx);
   await app.register(statsRoutes, ctx);

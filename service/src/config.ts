@@ -62,12 +62,16 @@ export interface Config {
   /** The station catalogue, as downloaded and once unpacked. */
   stationsMaxBytes: number;
   forecastMaxBytes: number;
+  /** Most bytes of decoded reports kept in memory (about 58 bytes a report). */
+  cacheMaxBytes: number;
   /** Longest time the service waits for a client to send its whole request. */
   requestTimeoutMs: number;
   /** Largest request body accepted, in bytes. */
   bodyLimitBytes: number;
   /** Requests to /api/ one client (address) may make per minute; 0 turns the limit off. */
   rateLimitPerMinute: number;
+  /** New requests are refused while the event loop lags by more than this on average; 0: never. */
+  maxEventLoopDelayMs: number;
   logLevel: string;
 }
 
@@ -149,9 +153,12 @@ export function loadConfig(env: Env = process.env): Config {
     airportsMaxBytes: intSetting(env, 'TARNVALE_AIRPORTS_MAX_BYTES', 128 * MB, 1024, 4096 * MB),
     stationsMaxBytes: intSetting(env, 'TARNVALE_STATIONS_MAX_BYTES', 64 * MB, 1024, 4096 * MB),
     forecastMaxBytes: intSetting(env, 'TARNVALE_FORECAST_MAX_BYTES', 8 * MB, 1024, 4096 * MB),
+    // 256 MB hold some 450 station-years of reports.
+    cacheMaxBytes: intSetting(env, 'TARNVALE_CACHE_MB', 256, 1, 1_048_576) * MB,
     requestTimeoutMs: intSetting(env, 'TARNVALE_REQUEST_TIMEOUT_MS', 30_000, 1, 600_000),
     bodyLimitBytes: intSetting(env, 'TARNVALE_BODY_LIMIT_BYTES', 16_384, 256, 10_485_760),
     rateLimitPerMinute: intSetting(env, 'TARNVALE_RATE_LIMIT_PER_MINUTE', 1200, 0, 100_000_000),
+    maxEventLoopDelayMs: intSetting(env, 'TARNVALE_MAX_EVENT_LOOP_DELAY_MS', 1000, 0, 60_000),
     logLevel: env.TARNVALE_LOG_LEVEL || 'info',
   };
 }
@@ -174,13 +181,40 @@ function corsSetting(env: Env): string[] {
     .split(',')
     .map((o) => o.trim())
     .filter(Boolean);
-  // "null" is the origin of every sandboxed frame and local file: granting it grants anyone.
-  if (origins.some((o) => o.toLowerCase() === 'null')) {
+  // "*" grants every origin, and "null" is the origin of every sandboxed frame and local
+  // file: granting either grants anyone.
+  const anyone = origins.find((o) => o === '*' || o.toLowerCase() === 'null');
+  if (anyone) {
     throw new ConfigError(
-      'TARNVALE_CORS_ORIGINS must name origins such as https://app.example, never "null".',
+      `TARNVALE_CORS_ORIGINS must name origins such as https://app.example, never "${anyone}": it grants anyone.`,
     );
   }
   return origins;
+}
+
+/**
+ * Warnings for allowed origins that no browser ever sends, so that they can never match: a
+ * browser's Origin is scheme://host[:port], lower case, without a path, a trailing "/" or a
+ * default port ("https://app.example/", "app.example", "https://App.example:443").
+ */
+export function corsOriginWarnings(origins: readonly string[]): string[] {
+  return origins.flatMap((entry) => {
+    let origin: string | undefined;
+    try {
+      const url = new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(entry) ? entry : `https://${entry}`);
+      // A "*" in a host is no wildcard here: the entry is compared as written.
+      const web = url.protocol === 'http:' || url.protocol === 'https:';
+      if (web && !url.hostname.includes('*')) origin = url.origin;
+    } catch {
+      origin = undefined;
+    }
+    if (origin === entry) return [];
+    const hint = origin ? `; did you mean "${origin}"?` : '.';
+    return [
+      `TARNVALE_CORS_ORIGINS entry "${entry}" can never match: a browser sends an origin as` +
+        ` scheme://host[:port], such as https://app.example${hint}`,
+    ];
+  });
 }
 
 function urlSetting(env: Env, name: string, fallback: string): string {

@@ -17,7 +17,7 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const upstream = upstreamFromConfig(config);
   const app = await buildApp({ config, store, upstream });
   app.addHook('onClose', async () => store.close());
@@ -29,18 +29,23 @@ async function main(): Promise<void> {
     await app.close();
     process.exit(0);
   };
-  process.on('SIGINT', () => void stop('SIGINT'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
+  const stopOn = (signal: string) =>
+    stop(signal).catch((e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exit(1);
+    });
+  process.on('SIGINT', () => void stopOn('SIGINT'));
+  process.on('SIGTERM', () => void stopOn('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
   app.log.info(
     { db: config.dbPath, app: hasBuiltApp(config.appDir) ? config.appDir : 'not built (API only)' },
     'Tarnvale service ready',
   );
   // After listening: the API answers while a first start fetches the airports.
-  void firstStartImports(store, config, upstream, {
+  firstStartImports(store, config, upstream, {
     info: (line) => app.log.info(line),
     warn: (line) => app.log.warn(line),
-  });
+  }).catch((e: unknown) => app.log.error({ err: e }, 'first-start imports failed'));
 }
 
 main().catch((e: unknown) => {

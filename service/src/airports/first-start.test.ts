@@ -14,7 +14,11 @@ import {
   tempDir,
 } from '../testing/shared-data';
 import { upstreamFromConfig } from '../upstream/from-config';
-import { importAirportsOnFirstStart, importStationsOnFirstStart } from './first-start';
+import {
+  firstStartImports,
+  importAirportsOnFirstStart,
+  importStationsOnFirstStart,
+} from './first-start';
 
 const recorded = haveSharedData(
   'ourairports/subset_airports.csv',
@@ -181,5 +185,25 @@ describe('the source setting', () => {
     expect(() => loadConfig({ TARNVALE_AIRPORTS_SOURCE: 'file:///etc/' })).toThrow(
       'TARNVALE_AIRPORTS_SOURCE',
     );
+  });
+});
+
+describe('a store that fails on a first start', () => {
+  it('is a warning in the log, never a rejected promise', async () => {
+    // A closed connection fails every query, as a damaged page reached by a count would.
+    const failing = openStore(':memory:');
+    await failing.close();
+    const { warn, log } = lines();
+    await expect(
+      firstStartImports(failing, configWith(tempDir()), client(), log),
+    ).resolves.toBeUndefined();
+    expect(warn).toEqual([
+      expect.stringMatching(
+        /^airports not imported from .*: The database connection is not open\./,
+      ),
+      expect.stringMatching(
+        /^station catalogue not imported from .*: The database connection is not open\./,
+      ),
+    ]);
   });
 });

@@ -32,10 +32,10 @@ export async function importAirportsOnFirstStart(
   upstream: Upstream,
   log: FirstStartLog,
 ): Promise<void> {
-  if ((await store.airports.count()) > 0) return;
   const source = config.airportsSource;
-  log.info(`no airports yet: importing them from ${source}`);
   try {
+    if ((await store.airports.count()) > 0) return;
+    log.info(`no airports yet: importing them from ${source}`);
     let result;
     if (isUrl(source)) {
       const options = { maxBytes: config.airportsMaxBytes };
@@ -61,9 +61,9 @@ export async function importStationsOnFirstStart(
   upstream: Upstream,
   log: FirstStartLog,
 ): Promise<void> {
-  if ((await store.stations.count()) > 0) return;
   const source = config.stationsUrl;
   try {
+    if ((await store.stations.count()) > 0) return;
     const n = await downloadStations(store, config, upstream, source);
     log.info(`imported ${n} stations of the station catalogue`);
   } catch (e) {
@@ -82,7 +82,7 @@ export function downloadStations(
   return importStations(store, source, (url) => upstream.getBytes(url, { maxBytes }), maxBytes);
 }
 
-/** Both imports, one after the other, never throwing. */
+/** Both imports, one after the other, never throwing (a store that fails is a warning too). */
 export async function firstStartImports(
   store: Store,
   config: Config,

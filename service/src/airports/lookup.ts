@@ -119,9 +119,12 @@ export async function nearestStations(
       metar_site: (before?.metar_site ?? false) || extra.metar_site,
     });
   };
-  const observed = await store.observations.stationCounts();
+  const box = boxAround(lat, lon, NEAREST_RADIUS_NM);
+  // Stations with reports that something in the box could name; each is then placed as a
+  // code typed for it would be.
+  const observed = await store.places.observedIn(box);
   const counts = new Map(observed.map((o) => [o.station, o.count]));
-  for (const s of await store.stations.metarSitesIn(boxAround(lat, lon, NEAREST_RADIUS_NM))) {
+  for (const s of await store.stations.metarSitesIn(box)) {
     const ident = s.icaoId ?? s.id;
     const count = counts.get(ident) ?? 0;
     consider(ident, s.lat, s.lon, { name: s.name, obs_count: count, metar_site: true });

@@ -1,7 +1,7 @@
+import { testConfig } from '../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import type { SqliteStore } from '../store/sqlite';
 import {
   KJFK_ARCHIVE,
@@ -36,7 +36,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
 
     beforeAll(async () => {
       ({ store } = await kjfkStore());
-      const config = { ...loadConfig({}), appDir: tempDir() };
+      const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store, logger: false });
     }, 60_000);
     afterAll(async () => {
@@ -364,6 +364,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         });
         expect(rows).toHaveLength(2000);
         expect(rows[1999].time_pt).toBe('2020-12-30 18:51');
+        // Every kept row carries its own report, the oldest kept one as well as the newest.
+        const texts = (body.rows as { raw?: string }[]).map((r) => r.raw);
+        expect(texts.every((t) => typeof t === 'string' && t.startsWith('KJFK '))).toBe(true);
+        expect(texts[1999]).toMatch(/^KJFK 302351Z /);
         expect(rows[0].time_pt < rows[1].time_pt).toBe(true);
         const timeline = body.timeline as { time_pt: string }[];
         expect(timeline).toHaveLength(2368);
@@ -417,6 +421,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
             xwind: 4.88,
             breached: true,
             active_end_ident: '04L',
+            raw: 'KJFK 291806Z 05015KT 3SM RA BR BKN007 OVC033 11/10 A2969 RMK AO2 WSHFT 1746 SFC VIS 5 P0005 T01060100',
           },
           {
             time_pt: '2020-10-29 14:51',
@@ -427,6 +432,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
             xwind: 0.1,
             breached: true,
             active_end_ident: '04R',
+            // The correction, as issued.
+            raw: 'KJFK 291851Z COR 03010KT 3SM -RA BR BKN007 OVC013 11/10 A2965 RMK AO2 WSHFT 1746 SLP039 P0009 T01060100',
           },
         ]);
         expect(body).toMatchObject({ truncated: false, primary_ident: '04L' });

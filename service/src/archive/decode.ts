@@ -40,11 +40,15 @@ export function bodyWords(words: string[]): string[] {
   return end < 0 ? words : words.slice(0, end);
 }
 
-/** Reads the report text; throws when the parser cannot read it at all. */
+/**
+ * Reads the report text; throws when the parser cannot read it at all. The parser is handed
+ * only the words before the remarks: it reads nothing there that a report's columns take, and
+ * the remarks are most of its time.
+ */
 export function decodeMetar(raw: string): DecodedObservation {
   const { words, isSpecial, isCorrection } = reportWords(raw);
-  const text = words.join(' ');
-  const metar: IMetar = parseMetar(text);
+  const remarks = words.indexOf('RMK');
+  const metar: IMetar = parseMetar((remarks < 0 ? words : words.slice(0, remarks)).join(' '));
   const body = bodyWords(words);
   const obs: DecodedObservation = {
     windVariable: false,

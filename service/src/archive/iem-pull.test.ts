@@ -6,6 +6,7 @@ import { KJFK_ARCHIVE, haveSharedData, subsetAirportsDir } from '../testing/shar
 import { loadConfig, type Config } from '../config';
 import { upstreamFromConfig } from '../upstream/from-config';
 import { monthsOfRecentDays, pullerFromConfig, type PullEvent, type PullSummary } from './iem-pull';
+import { countOf } from '../store/columns';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 const NOW = utc('2020-12-31T00:00');
@@ -73,7 +74,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       }
     }
     const countIn = async (from: string, to: string) =>
-      (await store.observations.read('KJFK', utc(from), utc(to))).length;
+      countOf(await store.observations.read('KJFK', utc(from), utc(to)));
 
     it('pulls each month with one polite request and stores it under KJFK', async () => {
       const { events, summary } = await run(45);

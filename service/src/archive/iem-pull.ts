@@ -2,8 +2,9 @@ import type { Config } from '../config';
 import type { Store } from '../store/repositories';
 import type { Upstream } from '../upstream/client';
 import { AbortedError, UpstreamError } from '../upstream/errors';
-import { ingestReports } from './ingest';
-import { ArchiveFormatError, readIemCsv } from './readers';
+import { decodePool, type DecodePool } from './decode-pool';
+import { Ingester } from './ingest';
+import { ArchiveFormatError } from './readers';
 
 const DAY_MS = 86_400_000;
 
@@ -48,6 +49,8 @@ export interface IemPullerOptions {
   maxBytes: number;
   /** The service's upstream client; it keeps IEM's pace across every pull of the process. */
   upstream: Upstream;
+  /** The decoding threads (default: the process's). */
+  pool?: DecodePool;
 }
 
 /** UTC calendar months covering the last `days` days before `nowMs`, oldest first. */
@@ -151,11 +154,20 @@ export class IemPuller {
       try {
         const text = await this.#fetchMonth(station, m, signal);
         if (signal?.aborted) throw new AbortedError();
-        const reports = readIemCsv(text).filter(
-          (r) => r.refTsMs >= m.fromMs - DAY_MS && r.refTsMs < m.toMs + DAY_MS,
-        );
+        // Read and decoded on a decoding thread: a month is a thousand reports, too long a
+        // wait for the requests of others.
+        const outcome = await (this.#opts.pool ?? decodePool()).run({
+          kind: 'iem-text',
+          text,
+          fromMs: m.fromMs - DAY_MS,
+          toMs: m.toMs + DAY_MS,
+        });
+        if (signal?.aborted) throw new AbortedError();
         // IEM answers for the station asked; a row naming another one is no report of it.
-        const r = await ingestReports(store, reports, { onlyStation: station });
+        const ingester = new Ingester(store, { onlyStation: station });
+        ingester.refuse(outcome.refused);
+        for (const d of outcome.decoded) await ingester.add(d);
+        const r = await ingester.finish();
         summary.added += r.added;
         summary.replaced += r.replaced;
         summary.refused += r.refused;

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { openStore, type SqliteStore } from '../store/sqlite';
 import type { ObservationInput, WriteResult } from '../store/records';
 import type { Store } from '../store/repositories';
+import { rowsOf } from '../testing/rows';
 import { haveSharedData, readShared } from '../testing/shared-data';
 import { ingestReports } from './ingest';
 import { readIemCsv, readMetarLines } from './readers';
@@ -28,14 +29,14 @@ describe('ingestReports', () => {
     ]);
     // The original arriving again (another archive, a re-import) leaves the correction.
     expect(await ingestReports(store, lines(original))).toMatchObject({ added: 0, replaced: 0 });
-    const [row] = await store.observations.read('KJFK');
-    expect(row[7]).toBe(600);
+    const [row] = rowsOf(await store.observations.read('KJFK'));
+    expect(row.ceilingFt).toBe(600);
     // Both in one file, in either order: the correction wins.
     await store.close();
     store = openStore(':memory:');
     await ingestReports(store, lines(correction, original));
     expect(await rawAt(store, 'KJFK', '2020-10-29T18:51')).toHaveLength(1);
-    expect((await store.observations.read('KJFK'))[0][7]).toBe(600);
+    expect(rowsOf(await store.observations.read('KJFK'))[0].ceilingFt).toBe(600);
   });
 
   it('mends what an older decoder stored when the same text comes again', async () => {
@@ -47,7 +48,7 @@ describe('ingestReports', () => {
     // As the decoder before this one left it: the stray "BE" hid the 800 ft ceiling.
     store.db.exec('UPDATE observations SET ceiling_ft = NULL');
     expect(await ingestReports(store, be)).toMatchObject({ added: 0, replaced: 1 });
-    expect((await store.observations.read('KJFK'))[0][7]).toBe(800);
+    expect(rowsOf(await store.observations.read('KJFK'))[0].ceilingFt).toBe(800);
     expect(await ingestReports(store, be)).toMatchObject({ replaced: 0, unchanged: 1 });
   });
 
@@ -123,5 +124,26 @@ describe('ingestReports', () => {
       'station,valid,metar\nXYZ,2020-07-01 12:51,KXYZ 011251Z 18010KT 10SM FEW250 25/15 A3001\n',
     );
     expect((await ingestReports(store, reports)).stations).toEqual(['KXYZ']);
+  });
+
+  it('keeps a known archive id that is its own canonical form, whatever the report names', async () => {
+    store = openStore(':memory:');
+    await store.airports.replaceAll(
+      [
+        {
+          id: 1,
+          ident: 'KEWR',
+          canonical: 'KEWR',
+          type: 'large_airport',
+          name: 'Newark',
+          closed: false,
+        },
+      ],
+      new Map(),
+    );
+    const reports = readIemCsv(
+      'station,valid,metar\nKEWR,2020-07-01 12:51,KJFK 011251Z 18010KT 10SM FEW250 25/15 A3001\n',
+    );
+    expect((await ingestReports(store, reports)).stations).toEqual(['KEWR']);
   });
 });

@@ -1,10 +1,11 @@
-import { canonicalStationId } from '../airports/lookup';
+import { canonicalStationId, normalCode, resolvePlace } from '../airports/lookup';
 import type { ObservationInput } from '../store/records';
 import type { Store } from '../store/repositories';
-import { decodeMetar, reportWords } from './decode';
-import { reportTimeUtc, type ArchiveReport } from './readers';
+import { monthText, utcMonthOf } from '../time/months';
+import { decodeArchiveReport, type DecodedReport } from './decode-report';
+import { noRefusals, type ArchiveReport, type Refusal } from './readers';
 
-const DAY_MS = 86_400_000;
+export { storedText } from './decode-report';
 
 export interface IngestProgress {
   /** A station-month was written. */
@@ -29,20 +30,10 @@ export interface IngestResult {
   undecodableExamples: string[];
   /** Reports of another station than `onlyStation`, left out. */
   refused: number;
+  /** Lines of the file that gave no report, by reason; none of them touches the store. */
+  refusedLines: Record<Refusal, number>;
   months: number;
   stations: string[];
-}
-
-/** The report text as stored: single spaces, no "=" and no leading METAR or SPECI word. */
-export function storedText(raw: string): string {
-  const words = raw.trim().replace(/=+$/, '').trim().split(/\s+/);
-  while (words.length && (words[0] === 'METAR' || words[0] === 'SPECI')) words.shift();
-  return words.join(' ');
-}
-
-/** "KJFK 291851Z NIL": a report that was due and not made, no observation. */
-function isNilReport(raw: string): boolean {
-  return reportWords(raw).words.slice(1, 4).includes('NIL');
 }
 
 /** Whether a row should win over another one of the same station and time in one batch. */
@@ -50,20 +41,20 @@ function wins(next: ObservationInput, prev: ObservationInput): boolean {
   return next.isCorrection || !prev.isCorrection;
 }
 
+/** Reports held at most before every open month is written, whatever the file's order. */
+const MAX_OPEN_ROWS = 100_000;
+
 /**
- * Decodes archive reports and stores them one station-month per transaction, so that a crash
- * leaves every month whole or absent. Station ids are resolved like a code typed in the app
- * (IEM's JFK lands on KJFK). Five-minute reports are skipped. Within the batch, as in the
- * store, a correction wins over the report it corrects and otherwise the later line wins.
+ * Stores decoded reports one station-month per transaction, so that a crash leaves every
+ * month whole or absent. Reports come in the file's order; a station's month is written as
+ * soon as a report of a later month of that station arrives (archives are in time order), so
+ * memory stays flat whatever the file's size. Station ids are resolved like a code typed in
+ * the app (IEM's JFK lands on KJFK). Within a month, as in the store, a correction wins over
+ * the report it corrects and otherwise the later line wins.
  */
-export async function ingestReports(
-  store: Pick<Store, 'places' | 'observations'>,
-  reports: readonly ArchiveReport[],
-  options: IngestOptions = {},
-): Promise<IngestResult> {
-  const { progress, onlyStation } = options;
-  const result: IngestResult = {
-    read: reports.length,
+export class Ingester {
+  readonly result: IngestResult = {
+    read: 0,
     added: 0,
     replaced: 0,
     unchanged: 0,
@@ -71,96 +62,118 @@ export async function ingestReports(
     skippedUndecodable: 0,
     undecodableExamples: [],
     refused: 0,
+    refusedLines: noRefusals(),
     months: 0,
     stations: [],
   };
-  const stationOf = new Map<string, string>();
-  const batches = new Map<string, Map<number, ObservationInput>>();
+  readonly #store: Pick<Store, 'places' | 'observations'>;
+  readonly #options: IngestOptions;
+  readonly #stationOf = new Map<string, string>();
+  /** Open batches: station, then month number, then report time. */
+  readonly #open = new Map<string, Map<number, Map<number, ObservationInput>>>();
+  #openRows = 0;
+  readonly #written = new Set<string>();
 
-  for (const rep of reports) {
-    if (rep.reportType === 1) {
-      result.skippedFiveMinute += 1;
-      continue;
-    }
-    const raw = storedText(rep.raw);
-    let decoded;
-    try {
-      // The archive's own text: a leading SPECI or COR word says what the report is.
-      decoded = isNilReport(raw) ? undefined : decodeMetar(rep.raw);
-    } catch {
-      decoded = undefined;
-    }
-    if (decoded && rep.reportType === 4) decoded.isSpecial = true;
-    if (decoded?.isFiveMinute) {
-      result.skippedFiveMinute += 1;
-      continue;
-    }
-    const tsMs = decoded && reportTime(rep, decoded.day, decoded.hour, decoded.minute);
-    if (!decoded || tsMs === undefined) {
-      result.skippedUndecodable += 1;
-      if (result.undecodableExamples.length < 3) result.undecodableExamples.push(rep.raw);
-      continue;
-    }
-    let station = stationOf.get(rep.stationId);
-    if (station === undefined) {
-      station = await canonicalStationId(store, rep.stationId);
-      // An archive id nothing knows: the report's own ICAO id is the better name for it.
-      if (station === rep.stationId) {
-        const own = reportWords(raw).words[0];
-        if (own && /^[A-Z][A-Z0-9]{3}$/.test(own) && own !== station) {
-          station = await canonicalStationId(store, own);
-        }
-      }
-      stationOf.set(rep.stationId, station);
-    }
-    if (onlyStation !== undefined && station !== onlyStation) {
-      result.refused += 1;
-      continue;
-    }
-    const month = new Date(tsMs).toISOString().slice(0, 7);
-    const key = `${station}|${month}`;
-    let batch = batches.get(key);
-    if (!batch) {
-      batch = new Map();
-      batches.set(key, batch);
-    }
-    const row: ObservationInput = { ...decoded, station, tsMs, raw };
-    const prev = batch.get(tsMs);
-    if (prev) result.unchanged += 1;
-    if (!prev || wins(row, prev)) batch.set(tsMs, row);
+  constructor(store: Pick<Store, 'places' | 'observations'>, options: IngestOptions = {}) {
+    this.#store = store;
+    this.#options = options;
   }
 
-  const keys = [...batches.keys()].sort();
-  for (const key of keys) {
-    const rows = [...(batches.get(key) as Map<number, ObservationInput>).values()].sort(
-      (a, b) => a.tsMs - b.tsMs,
-    );
-    const { added, replaced } = await store.observations.write(rows);
+  /** Counts lines that gave no report. */
+  refuse(refused: Record<Refusal, number>): void {
+    for (const [reason, n] of Object.entries(refused) as [Refusal, number][]) {
+      this.result.refusedLines[reason] += n;
+    }
+  }
+
+  async add(d: DecodedReport): Promise<void> {
+    const result = this.result;
+    result.read += 1;
+    if (d.kind === 'five-minute') {
+      result.skippedFiveMinute += 1;
+      return;
+    }
+    if (d.kind === 'undecodable') {
+      result.skippedUndecodable += 1;
+      if (result.undecodableExamples.length < 3) result.undecodableExamples.push(d.raw);
+      return;
+    }
+    const station = await this.#station(d.stationId, d.ownId);
+    if (this.#options.onlyStation !== undefined && station !== this.#options.onlyStation) {
+      result.refused += 1;
+      return;
+    }
+    const month = utcMonthOf(d.tsMs);
+    let months = this.#open.get(station);
+    if (!months) this.#open.set(station, (months = new Map()));
+    // A later month of the station has begun: the earlier ones are whole.
+    for (const open of [...months.keys()]) if (open < month) await this.#flush(station, open);
+    let batch = months.get(month);
+    if (!batch) months.set(month, (batch = new Map()));
+    const row: ObservationInput = { ...d.decoded, station, tsMs: d.tsMs, raw: d.raw };
+    const prev = batch.get(d.tsMs);
+    if (prev) result.unchanged += 1;
+    else this.#openRows += 1;
+    if (!prev || wins(row, prev)) batch.set(d.tsMs, row);
+    if (this.#openRows > MAX_OPEN_ROWS) await this.#flushAll();
+  }
+
+  /** Writes what is still open and answers the counts. */
+  async finish(): Promise<IngestResult> {
+    await this.#flushAll();
+    this.result.stations = [...this.#written].sort();
+    return this.result;
+  }
+
+  async #station(stationId: string, ownId: string | undefined): Promise<string> {
+    let station = this.#stationOf.get(stationId);
+    if (station === undefined) {
+      const place = await resolvePlace(this.#store, stationId);
+      station = place?.ident ?? normalCode(stationId);
+      // An archive id nothing knows: the report's own ICAO id is the better name for it. (A
+      // known id stays: its canonical form may well be the id itself.)
+      if (!place && ownId && ownId !== station) {
+        station = await canonicalStationId(this.#store, ownId);
+      }
+      this.#stationOf.set(stationId, station);
+    }
+    return station;
+  }
+
+  async #flushAll(): Promise<void> {
+    for (const station of [...this.#open.keys()].sort()) {
+      const months = this.#open.get(station);
+      for (const month of [...(months?.keys() ?? [])].sort((a, b) => a - b)) {
+        await this.#flush(station, month);
+      }
+    }
+  }
+
+  async #flush(station: string, month: number): Promise<void> {
+    const months = this.#open.get(station);
+    const batch = months?.get(month);
+    if (!months || !batch) return;
+    months.delete(month);
+    this.#openRows -= batch.size;
+    const rows = [...batch.values()].sort((a, b) => a.tsMs - b.tsMs);
+    const { added, replaced } = await this.#store.observations.write(rows);
+    const result = this.result;
     result.added += added;
     result.replaced += replaced;
     result.unchanged += rows.length - added - replaced;
     result.months += 1;
-    const [station, month] = key.split('|');
-    progress?.month(station, month, added, replaced);
+    this.#written.add(station);
+    this.#options.progress?.month(station, monthText(month), added, replaced);
   }
-  result.stations = [...new Set(keys.map((k) => k.split('|')[0]))];
-  return result;
 }
 
-/** UTC time of a report: its own day, hour and minute, dated by the archive's time. */
-function reportTime(
-  rep: ArchiveReport,
-  day: number | undefined,
-  hour: number | undefined,
-  minute: number | undefined,
-): number | undefined {
-  if (day === undefined || hour === undefined || minute === undefined) {
-    return rep.dating === 'exact' ? rep.refTsMs : undefined;
-  }
-  const own = reportTimeUtc(day, hour, minute, rep.refTsMs, rep.dating === 'latest');
-  if (rep.dating === 'exact' && (own === undefined || Math.abs(own - rep.refTsMs) > DAY_MS)) {
-    // A slip in the report's own time: the archive's time of it is the better one.
-    return rep.refTsMs;
-  }
-  return own;
+/** Decodes archive reports on this thread and stores them (see Ingester). */
+export async function ingestReports(
+  store: Pick<Store, 'places' | 'observations'>,
+  reports: Iterable<ArchiveReport>,
+  options: IngestOptions = {},
+): Promise<IngestResult> {
+  const ingester = new Ingester(store, options);
+  for (const rep of reports) await ingester.add(decodeArchiveReport(rep));
+  return ingester.finish();
 }

@@ -1,5 +1,5 @@
 import { spawnSync } from 'node:child_process';
-import { existsSync, writeFileSync } from 'node:fs';
+import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -10,6 +10,7 @@ import {
   subsetAirportsDir,
   tempDir,
 } from '../testing/shared-data';
+import { boundByPermissions, handOver } from '../testing/unprivileged';
 
 const CVG = 'metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt';
 
@@ -66,6 +67,51 @@ describe('command line', () => {
     expect(r.code).toBe(code);
     expect(r.err).toMatch(message);
     expect(r.err).not.toMatch(/\n\s+at /); // no stack trace for a user's mistake
+  });
+
+  it.each([
+    [
+      'a folder given for an archive file',
+      (dir: string) => ['import', 'archive', dir],
+      (dir: string) => `error: ${dir} is a folder, not a file.`,
+    ],
+    [
+      'a folder given for the station catalogue',
+      (dir: string) => ['import', 'stations', dir],
+      (dir: string) => `error: ${dir} is a folder, not a file.`,
+    ],
+    [
+      'an archive file it may not read',
+      (dir: string) => {
+        const file = path.join(dir, 'archive.csv');
+        writeFileSync(file, 'station,valid,metar\n');
+        chmodSync(file, 0o000);
+        return ['import', 'archive', file];
+      },
+      (dir: string) => `error: ${path.join(dir, 'archive.csv')} cannot be read: permission denied.`,
+    ],
+  ])('names the path in a sentence, without a stack: %s', (_what, args, sentence) => {
+    const dir = tempDir();
+    handOver(dir);
+    const r = spawnSync('node', ['--import', 'tsx', 'service/src/cli/main.ts', ...args(dir)], {
+      cwd: repoRoot,
+      env: { ...process.env, TARNVALE_DB: path.join(dir, 'cli.db') },
+      encoding: 'utf8',
+      timeout: 60_000,
+      // Permissions bind the command as they would a user (nobody, when the tests run as root).
+      ...boundByPermissions,
+    });
+    expect(r.status).toBe(1);
+    expect(r.stderr).toContain(sentence(dir));
+    expect(r.stderr).not.toMatch(/\n\s+at /);
+  });
+
+  it('refuses a database path that names a folder, in a sentence', () => {
+    const dir = tempDir();
+    const r = cli(dir, 'coverage', 'KJFK');
+    expect(r.code).toBe(1);
+    expect(r.err).toContain(`error: The database path ${dir} names a folder, not a file.`);
+    expect(r.err).not.toMatch(/\n\s+at /);
   });
 
   it('refuses a station catalogue that unpacks beyond its cap, in a sentence', () => {

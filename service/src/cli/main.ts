@@ -4,13 +4,15 @@ import { downloadStations } from '../airports/first-start';
 import { importAirportsFromDir } from '../airports/import';
 import { resolvePlace } from '../airports/lookup';
 import { ImportError } from '../airports/ourairports';
-import { importArchiveFile } from '../archive/import-file';
+import { importArchiveFile, refusalText } from '../archive/import-file';
+import type { IngestResult } from '../archive/ingest';
 import { pullFailureMessage, pullerFromConfig } from '../archive/iem-pull';
 import { ArchiveFormatError } from '../archive/readers';
 import { ConfigError, loadConfig, type Config } from '../config';
 import { coverageOf } from '../stats/coverage';
 import type { Store } from '../store/repositories';
 import { openStore } from '../store/sqlite';
+import { DatabaseFileError } from '../store/sqlite/database';
 import { isValidZone, zoneClock } from '../time/zone';
 import type { Upstream } from '../upstream/client';
 import { AbortedError, UpstreamError } from '../upstream/errors';
@@ -35,6 +37,34 @@ The database is TARNVALE_DB (default ./data/tarnvale.db).`;
 
 /** A mistake in the command line: the usage follows the message. */
 class UsageError extends Error {}
+
+/** A file or folder the command was given that cannot be read, in a sentence naming it. */
+class FileError extends Error {}
+
+/**
+ * Runs `work` on the file or folder `given`, turning the system's refusals (a folder given
+ * for a file, no permission) into a FileError naming the path, where Node's own message
+ * ("EISDIR: illegal operation on a directory, read") names none.
+ */
+async function readingFile<T>(given: string, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    const { code, path: named } = e as NodeJS.ErrnoException;
+    const file = named ?? given;
+    const sentence =
+      code === 'ENOENT'
+        ? `${file} does not exist.`
+        : code === 'EISDIR'
+          ? `${file} is a folder, not a file.`
+          : code === 'ENOTDIR'
+            ? `${file}: a part of that path is a file, not a folder.`
+            : code === 'EACCES' || code === 'EPERM'
+              ? `${file} cannot be read: permission denied.`
+              : undefined;
+    throw sentence ? new FileError(sentence) : e;
+  }
+}
 
 /** Paths on the command line are the user's: npm runs us at the root, INIT_CWD is where they were. */
 const userPath = (p: string) => path.resolve(process.env.INIT_CWD || process.cwd(), p);
@@ -66,7 +96,8 @@ async function importAirports({ store, config, upstream }: Tools, args: string[]
   });
   if (positionals.length !== 1) throw new UsageError('import airports takes one folder.');
   const t0 = performance.now();
-  const r = await importAirportsFromDir(store, userPath(positionals[0]), progress);
+  const dir = userPath(positionals[0]);
+  const r = await readingFile(dir, () => importAirportsFromDir(store, dir, progress));
   out(
     `imported ${r.airports} airports and ${r.runwayEnds} runway ends` +
       ` in ${((performance.now() - t0) / 1000).toFixed(1)} s` +
@@ -84,9 +115,11 @@ async function importStationList({ store, config, upstream }: Tools, args: strin
         ? args[0]
         : userPath(args[0]);
   progress(`reading the station catalogue from ${source}`);
-  const n = await downloadStations(store, config, upstream, source);
+  const n = await readingFile(source, () => downloadStations(store, config, upstream, source));
   out(`imported ${n} stations`);
 }
+
+const refusedLines = (r: IngestResult) => Object.values(r.refusedLines).reduce((a, b) => a + b, 0);
 
 async function importArchives(store: Store, args: string[]) {
   const { positionals, values } = parseArgs({
@@ -98,18 +131,22 @@ async function importArchives(store: Store, args: string[]) {
   const refTsMs = parseMonth(values.month);
   for (const file of positionals) {
     const t0 = performance.now();
-    const r = await importArchiveFile(store, userPath(file), {
-      refTsMs,
-      progress: {
-        month: (station, month, added, replaced) =>
-          progress(`  ${station} ${month}: ${added} added, ${replaced} replaced`),
-      },
-    });
+    const r = await readingFile(userPath(file), () =>
+      importArchiveFile(store, userPath(file), {
+        refTsMs,
+        progress: {
+          month: (station, month, added, replaced) =>
+            progress(`  ${station} ${month}: ${added} added, ${replaced} replaced`),
+        },
+      }),
+    );
     const seconds = (performance.now() - t0) / 1000;
     out(
       `${file}: ${r.read} reports read (${r.format}), ${r.added} added, ${r.replaced} replaced,` +
         ` ${r.unchanged} unchanged, ${r.skippedFiveMinute} five-minute skipped,` +
-        ` ${r.skippedUndecodable} undecodable; ${r.stations.join(', ') || 'no station'};` +
+        ` ${r.skippedUndecodable} undecodable` +
+        (refusedLines(r) ? `, ${refusedLines(r)} lines refused (${refusalText(r)})` : '') +
+        `; ${r.stations.join(', ') || 'no station'};` +
         ` ${seconds.toFixed(1)} s (${Math.round(r.read / Math.max(seconds, 1e-3))} reports/s)`,
     );
     for (const ex of r.undecodableExamples) out(`  not decodable: ${ex}`);
@@ -174,7 +211,7 @@ async function coverage(store: Store, args: string[]) {
   if (!isValidZone(tz)) throw new UsageError(`--tz must be an IANA zone name, not "${tz}".`);
   const place = await resolvePlace(store, positionals[0]);
   const station = place?.ident ?? positionals[0].toUpperCase();
-  const c = coverageOf(await store.observations.read(station), zoneClock(tz));
+  const c = coverageOf(await store.observations.summary(station), zoneClock(tz));
   out(`${station}${place?.name ? ` (${place.name})` : ''}: ${c.obs_count} reports`);
   if (c.obs_count === 0) return;
   out(`  first ${c.first_obs_pt}, last ${c.last_obs_pt}`);
@@ -195,7 +232,7 @@ async function run(argv: string[]): Promise<number> {
     command === 'coverage';
   if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
   progress(`database ${config.dbPath}`);
-  const store = openStore(config.dbPath);
+  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
   const tools: Tools = { store, config, upstream: upstreamFromConfig(config) };
   try {
     if (command === 'import' && sub === 'airports') await importAirports(tools, rest);
@@ -222,6 +259,8 @@ run(process.argv.slice(2)).then(
       process.exit(2);
     }
     const expected =
+      e instanceof DatabaseFileError ||
+      e instanceof FileError ||
       e instanceof ImportError ||
       e instanceof ArchiveFormatError ||
       e instanceof UpstreamError ||

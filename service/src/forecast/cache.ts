@@ -4,9 +4,9 @@
  * themselves are remembered briefly so a broken upstream is not asked on every request. One
  * request at a time asks the upstream for a key: others wait for the same answer.
  */
-import type { Sample } from './types';
+import type { Guidance } from './types';
 
-export type Outcome = { samples: Sample[] } | { reason: string };
+export type Outcome = Guidance | { reason: string };
 
 interface Entry {
   /** Last answer with guidance, or a definitive "nothing here" answer. */

@@ -55,7 +55,7 @@ export async function gatherGuidance(
           nowMs: now(),
         })
         .then(
-          (samples): Outcome => ({ samples }),
+          (guidance): Outcome => guidance,
           (err: unknown): Outcome => {
             // "Nothing for this airport" is an answer, kept like guidance; anything else is a
             // failure that may fall back on older guidance.

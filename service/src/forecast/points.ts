@@ -9,6 +9,8 @@ import {
   standardPressureHpa,
   stationPressureFromAltimeter,
 } from './density';
+import type { Minimums } from '../stats/judge';
+import { pointBreaches } from './breaches';
 import type { PointRecord, Sample } from './types';
 import { roundTo } from './units';
 
@@ -23,6 +25,10 @@ export interface PointContext {
   windOnRunway(windDirDeg: number, windKt: number): RunwayWind | undefined;
   /** "YYYY-MM-DD HH:MM" of an instant on the request zone's wall clock. */
   localText(tsMs: number): string;
+  /** The pilot's minimums, when the request gave them: each point then gets its breaches. */
+  minimums?: Minimums;
+  /** False when no runway has a heading, so no crosswind can be judged. */
+  crosswindJudged?: boolean;
 }
 
 export function toPoint(sample: Sample, ctx: PointContext): PointRecord {
@@ -32,10 +38,12 @@ export function toPoint(sample: Sample, ctx: PointContext): PointRecord {
   if (windKt !== undefined) point.wind_speed_kt = roundTo(windKt, 1);
   if (sample.gustKt !== undefined) point.gust_kt = roundTo(sample.gustKt, 1);
   // No direction (variable, calm, missing): no end and no crosswind, as in the statistics.
+  let crosswind: number | undefined;
   if (windDirDeg !== undefined && windKt !== undefined) {
     const onRunway = ctx.windOnRunway(windDirDeg, windKt);
     if (onRunway) {
-      point.xwind_kt = roundTo(onRunway.crosswindKt, 1);
+      crosswind = onRunway.crosswindKt;
+      point.xwind_kt = roundTo(crosswind, 1);
       point.active_end_ident = onRunway.endIdent;
     }
   }
@@ -50,6 +58,11 @@ export function toPoint(sample: Sample, ctx: PointContext): PointRecord {
     if (ctx.elevationFt !== undefined) {
       point.density_altitude_high = isDensityAltitudeHigh(da, ctx.elevationFt);
     }
+  }
+  if (ctx.minimums) {
+    // Judged on the unrounded values, as the history judges reports.
+    const breaches = pointBreaches(sample, crosswind, ctx.crosswindJudged ?? true, ctx.minimums);
+    if (breaches) point.breaches = breaches;
   }
   return point;
 }

@@ -13,10 +13,10 @@ import { MOS, type MosProduct } from './adapters/mos';
 import { NBM_TEXT, combineNbm } from './adapters/nbm-text';
 import { parseNwsGridpoint, parseNwsPoint, type GridCell } from './adapters/nws-grid';
 import { OPEN_METEO_HOURLY, parseOpenMeteo } from './adapters/open-meteo';
-import { parseAwcTaf } from './adapters/taf';
+import { readAwcTaf } from './adapters/taf';
 import { hasBulletin, readStationBulletin, type BulletinProduct } from './bulletin';
 import { overlayStationGuidance } from './merge';
-import type { AirportInput, ModelId, Sample } from './types';
+import type { AirportInput, Guidance, ModelId, Sample } from './types';
 
 /** The settings the forecast reads. */
 export type ForecastSettings = Pick<
@@ -64,7 +64,7 @@ export interface ForecastSource {
   id: ModelId;
   /** Why the source cannot serve the airport, known without asking it; undefined if it may. */
   notCovered(airport: AirportInput): string | undefined;
-  load(ctx: SourceContext): Promise<Sample[]>;
+  load(ctx: SourceContext): Promise<Guidance>;
 }
 
 /** Countries and territories inside the NWS's products (ISO 3166 alpha-2). */
@@ -149,9 +149,9 @@ const taf: ForecastSource = {
     const url = `${ctx.config.awcBaseUrl}/api/data/taf?ids=${encodeURIComponent(ident)}&format=json`;
     // An id without a TAF gets an empty answer (no content, or an empty list).
     const json = (await getJson(ctx, url)) ?? [];
-    const samples = withHost(url, () => parseAwcTaf(json, ident));
-    if (samples.length === 0) throw new NoGuidance(`no current TAF for ${ident}`);
-    return samples;
+    const guidance = withHost(url, () => readAwcTaf(json, ident));
+    if (guidance.samples.length === 0) throw new NoGuidance(`no current TAF for ${ident}`);
+    return guidance;
   },
 };
 
@@ -161,7 +161,8 @@ const lamp: ForecastSource = {
   async load(ctx) {
     const station = bulletinStation(ctx.airport);
     if (!station) throw new NoGuidance(`no LAMP guidance for ${ctx.airport.ident}`);
-    return stationBulletin(ctx, fillTemplate(ctx.config.lampUrl, { station }), station, LAMP);
+    const url = fillTemplate(ctx.config.lampUrl, { station });
+    return { samples: await stationBulletin(ctx, url, station, LAMP) };
   },
 };
 
@@ -195,7 +196,7 @@ const nwsGrid: ForecastSource = {
     const json = await getJson(ctx, url, headers);
     const samples = withHost(url, () => parseNwsGridpoint(json));
     if (samples.length === 0) throw new NoGuidance('the NWS gridded forecast is empty here');
-    return samples;
+    return { samples };
   },
 };
 
@@ -264,12 +265,14 @@ async function gridWithStation(
   label: string,
   grid: () => Promise<Sample[]>,
   station: () => Promise<Sample[]>,
-): Promise<Sample[]> {
+): Promise<Guidance> {
   const [g, s] = await Promise.allSettled([grid(), station()]);
   const gridSamples = settledSamples(g);
   const stationSamples = settledSamples(s);
-  if (gridSamples.length > 0) return overlayStationGuidance(gridSamples, stationSamples);
-  if (stationSamples.length > 0) return stationSamples;
+  if (gridSamples.length > 0) {
+    return { samples: overlayStationGuidance(gridSamples, stationSamples) };
+  }
+  if (stationSamples.length > 0) return { samples: stationSamples };
   // Nothing from either: a failure of either is asked again soon, unlike "no values".
   const failure = failureOf(g, s);
   if (failure !== undefined) throw failure;
@@ -283,7 +286,7 @@ const hrrr: ForecastSource = {
   async load(ctx) {
     const samples = await openMeteo(ctx, 'ncep_hrrr_conus', 3);
     if (samples.length === 0) throw new NoGuidance('the HRRR has no values for this airport');
-    return samples;
+    return { samples };
   },
 };
 

@@ -24,6 +24,13 @@ export interface Sample {
   altimeterHpa?: number;
 }
 
+/** What a source gives for an airport: its samples, and the product's text where it has one. */
+export interface Guidance {
+  samples: Sample[];
+  /** The forecast as issued (a TAF's text), for the pilot to read beside the numbers. */
+  issuedText?: string;
+}
+
 /** A runway end as the airport lookup gives it, in the order of the runway list. */
 export interface RunwayEnd {
   ident: string;

@@ -1,15 +1,15 @@
+import { testConfig } from '../testing/config';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { openStore } from '../store/sqlite';
 import { tempDir } from '../testing/shared-data';
 
 async function appWith(appDir: string): Promise<FastifyInstance> {
   return buildApp({
-    config: { ...loadConfig({}), appDir },
+    config: { ...testConfig(), appDir },
     store: openStore(':memory:'),
     logger: false,
   });
@@ -77,7 +77,7 @@ describe('CORS allow-list', () => {
     [['https://a.example'], 'https://evil.example', undefined],
   ])('with origins %j, a request from %s is granted %s', async (origins, origin, granted) => {
     const app = await buildApp({
-      config: { ...loadConfig({}), appDir: tempDir(), corsOrigins: origins },
+      config: { ...testConfig(), appDir: tempDir(), corsOrigins: origins },
       store: openStore(':memory:'),
       logger: false,
     });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sendError } from './errors';
+import { isApiRequest, pathOf } from './request-target';
 import { cacheControlFor } from './security-headers';
 
 /** True when the folder holds a built app. */
@@ -27,6 +28,9 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
       root: appDir,
       wildcard: false,
       serveDotFiles: false,
+      // The build writes .br and .gz beside each file: served as they are when the client
+      // takes them.
+      preCompressed: true,
       setHeaders: (reply, filePath) => {
         const rel = path.relative(appDir, filePath).split(path.sep).join('/');
         reply.header('cache-control', cacheControlFor(rel));
@@ -34,8 +38,8 @@ export async function registerAppFiles(app: FastifyInstance, appDir: string): Pr
     });
   }
   app.setNotFoundHandler((request, reply) => {
-    const urlPath = request.url.split('?')[0];
-    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+    const urlPath = pathOf(request.url);
+    if (isApiRequest(request)) {
       return sendError(reply, 404, `There is no ${request.method} ${urlPath} in this service.`);
     }
     const isPage = request.method === 'GET' || request.method === 'HEAD';

@@ -26,7 +26,36 @@ const FASTIFY_FAULTS: Record<string, [number, string]> = {
   FST_ERR_CTP_INVALID_JSON_BODY: [400, 'The request body is not valid JSON.'],
   FST_ERR_CTP_BODY_TOO_LARGE: [413, 'The request body is too large.'],
   FST_ERR_CTP_INVALID_CONTENT_LENGTH: [400, 'The request body does not match its length.'],
+  // Load shedding (see load-shedding.ts), which also sets Retry-After.
+  FST_UNDER_PRESSURE: [
+    503,
+    'The service is too busy to answer right now. Please try again in a few seconds.',
+  ],
 };
+
+/**
+ * Sentences for the statuses the app's file server gives (a Range beyond the file's end, a
+ * precondition on a file that has changed); any other client fault reads as unreadable.
+ */
+const STATUS_SENTENCES: Record<number, string> = {
+  412: 'The file has changed since the version the request names.',
+  416: 'The requested range lies outside the file.',
+};
+
+/**
+ * Fastify's frameworkErrors: a request its router cannot take (a path with broken
+ * percent-encoding such as /api/%zz) gets a sentence rather than Fastify's own body.
+ */
+export function answerFrameworkError(error: FastifyError, _request: unknown, reply: FastifyReply) {
+  reply.header('x-content-type-options', 'nosniff');
+  if (error.code === 'FST_ERR_BAD_URL') {
+    return sendError(reply, 400, 'The request address is not properly encoded.');
+  }
+  if (error.code === 'FST_ERR_MAX_PARAM_LENGTH') {
+    return sendError(reply, 414, 'The request address is too long.');
+  }
+  return sendError(reply, 500, 'The service failed to answer. Please try again.');
+}
 
 /**
  * Turns every error into `{"error": sentence}`: validation faults into 400s naming the
@@ -44,7 +73,10 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
-      return sendError(reply, status, 'The request could not be read.');
+      // A refused range names the file's length, so that the client can ask again.
+      const range = (error as { headers?: Record<string, unknown> }).headers?.['Content-Range'];
+      if (status === 416 && typeof range === 'string') reply.header('content-range', range);
+      return sendError(reply, status, STATUS_SENTENCES[status] ?? 'The request could not be read.');
     }
     request.log.error({ err: error }, 'request failed');
     return sendError(reply, 500, 'The service failed to answer. Please try again.');

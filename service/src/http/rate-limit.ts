@@ -1,8 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance } from 'fastify';
 import { httpError } from './errors';
-
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+import { isApiRequest } from './request-target';
 
 /**
  * Limits each client (by address) to `perMinute` requests to /api/ in any minute, so that one
@@ -16,7 +15,7 @@ export async function registerRateLimit(app: FastifyInstance, perMinute: number)
     global: true,
     max: perMinute,
     timeWindow: 60_000,
-    allowList: (request) => !isApi(request.url),
+    allowList: (request) => !isApiRequest(request),
     errorResponseBuilder: (_request, context) =>
       httpError(
         429,

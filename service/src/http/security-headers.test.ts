@@ -1,9 +1,9 @@
+import { testConfig } from '../testing/config';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { openStore } from '../store/sqlite';
 import { tempDir } from '../testing/shared-data';
 import {
@@ -95,7 +95,7 @@ describe('headers of the answers', () => {
   beforeAll(async () => {
     const appDir = builtApp({ 'style-src': [THEME_HASH], 'connect-src': [] });
     app = await buildApp({
-      config: { ...loadConfig({}), appDir },
+      config: { ...testConfig(), appDir },
       store: openStore(':memory:'),
       logger: false,
     });

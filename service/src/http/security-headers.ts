@@ -7,6 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { isApiRequest } from './request-target';
 
 /** Written into the build folder by the app's build: sources the policy adds to 'self'. */
 export const CSP_SOURCES_FILE = '.csp-sources.json';
@@ -100,9 +101,7 @@ export function registerSecurityHeaders(app: FastifyInstance, appDir: string): v
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'no-referrer');
-    const urlPath = request.url.split('?')[0];
-    const api = urlPath === '/api' || urlPath.startsWith('/api/');
-    if (!api) reply.header('content-security-policy', policy);
+    if (!isApiRequest(request)) reply.header('content-security-policy', policy);
     return payload;
   });
 }

@@ -27,6 +27,7 @@ export const PARAM_HELP: Record<string, string> = {
   vis_min_sm: 'give a visibility in statute miles, 0 or more',
   ceiling_min_ft: 'give a ceiling in feet, 0 or more',
   xwind_max_kt: 'give a crosswind in knots, 0 or more',
+  gust_max_kt: 'give a gust in knots, 0 or more',
   runway_heading: 'give "auto" or a heading in degrees true from 0 to 360',
   runway_ident: 'give a runway end such as 04L',
   mode: 'give "recent"',
@@ -53,6 +54,18 @@ export function formatSchemaError(errors: FastifySchemaValidationError[], dataVa
   const help = PARAM_HELP[name] ?? 'check its value';
   const missing = e.keyword === 'required';
   return new Error(`${missing ? 'Missing' : 'Invalid'} ${name}${where}: ${help}.`);
+}
+
+/**
+ * Refuses a request with two Host headers. Node keeps the first and drops the rest, while a
+ * proxy or cache in front may go by another one: the request then means two different things.
+ */
+export function rejectRepeatedHost(rawHeaders: readonly string[]): void {
+  let hosts = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].length === 4 && rawHeaders[i].toLowerCase() === 'host') hosts += 1;
+  }
+  if (hosts > 1) throw httpError(400, 'The request names its host more than once.');
 }
 
 /**

@@ -90,6 +90,19 @@ const windowParams: Record<string, ParamKind> = {
   tz,
 };
 
+/**
+ * The forecast's minimums are optional but come together; valid queries carry all three, and
+ * the parameters the generator drops make the partial ones.
+ */
+const forecastParams: Record<string, ParamKind> = {
+  airport,
+  tz,
+  vis_min_sm: windowParams.vis_min_sm,
+  ceiling_min_ft: windowParams.ceiling_min_ft,
+  xwind_max_kt: windowParams.xwind_max_kt,
+  gust_max_kt: { ...minimum('25.0', '0', '40'), optional: true },
+};
+
 describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
   'every endpoint refuses bad input cleanly',
   () => {
@@ -108,6 +121,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         iemMinIntervalMs: 0,
         upstreamAttempts: 1,
         rateLimitPerMinute: 0,
+        // A property injects its hundreds of requests back to back, the event loop hardly
+        // turning between them: that lag is the test's own, not a load to shed.
+        maxEventLoopDelayMs: 0,
         forecastCallTimeoutMs: 300,
         forecastBudgetMs: 500,
       });
@@ -123,7 +139,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ['/api/info', { airport, tz }, 200],
       ['/api/stats', windowParams, 300],
       ['/api/raw', windowParams, 150],
-      ['/api/forecast', { airport, tz }, 200],
+      ['/api/forecast', forecastParams, 200],
     ])(
       'GET %s',
       async (path, schema, runs) => {

@@ -1,12 +1,11 @@
+import { testConfig } from '../testing/config';
 import { createRequire } from 'node:module';
 import { Worker } from 'node:worker_threads';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { importArchiveFile } from '../archive/import-file';
-import { loadConfig } from '../config';
 import { openStore, type SqliteStore } from '../store/sqlite';
-import type { ObservationInput } from '../store/records';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import {
   KJFK_ARCHIVE,
@@ -18,21 +17,11 @@ import {
 } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
 import { readRecords, startPull } from '../testing/ndjson';
+import { bareReport } from '../testing/reports';
 
 const require = createRequire(import.meta.url);
 const NOW = Date.UTC(2020, 11, 31);
 const CVG_DAY = 'metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt';
-
-const report = (tsMs: number): ObservationInput => ({
-  station: 'KXYZ',
-  tsMs,
-  windVariable: false,
-  visQualifier: 0,
-  isSpecial: false,
-  isCorrection: false,
-  isFiveMinute: false,
-  raw: `KXYZ ${tsMs}`,
-});
 
 /**
  * Another process's writer, in a thread of its own: it takes the write lock, writes a row and
@@ -61,17 +50,22 @@ describe('a write while another process writes', () => {
   it('waits for the other writer instead of failing with a busy database', async () => {
     const file = `${tempDir('tarnvale-busy-')}/busy.db`;
     store = openStore(file);
-    await store.observations.write([report(1)]);
+    await store.observations.write([bareReport(1)]);
     const worker = await holdWriteLock(file, 300);
     const started = Date.now();
     // A month's batch reads what is stored before it writes: it must still wait its turn.
-    await expect(store.observations.write([report(1), report(2), report(3)])).resolves.toEqual({
+    await expect(
+      store.observations.write([bareReport(1), bareReport(2), bareReport(3)]),
+    ).resolves.toEqual({
       added: 2,
       replaced: 0,
     });
     expect(Date.now() - started).toBeGreaterThanOrEqual(250);
     await worker.terminate();
-    expect((await store.observations.span('KABC')).count).toBe(1);
+    // The other writer's own row went in beside ours.
+    expect(
+      store.db.prepare("SELECT count(*) FROM observations WHERE station = 'KABC'").pluck().get(),
+    ).toBe(1);
   });
 });
 
@@ -106,7 +100,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // This process is a second service on the same file, reading as the app would.
       store = openStore(dbFile);
       app = await buildApp({
-        config: { ...loadConfig({}), appDir: tempDir(), rateLimitPerMinute: 0 },
+        config: { ...testConfig(), appDir: tempDir(), rateLimitPerMinute: 0 },
         store,
         logger: false,
       });

@@ -2,8 +2,9 @@ import fc from 'fast-check';
 import { afterEach, describe, expect, it } from 'vitest';
 import { decodeMetar, type DecodedObservation } from '../archive/decode';
 import { ingestReports } from '../archive/ingest';
-import { ArchiveFormatError, readIemCsv, readMetarLines } from '../archive/readers';
+import { ArchiveFormatError, readIemCsv, readIemText, readMetarLines } from '../archive/readers';
 import { openStore, type SqliteStore } from '../store/sqlite';
+import { timesOf } from '../testing/rows';
 import { KJFK_ARCHIVE, haveSharedData, readShared } from '../testing/shared-data';
 import { nastyText, runOptions } from './inputs';
 
@@ -114,7 +115,7 @@ describe('times that name no moment', () => {
     async (_what, valid, report, ts) => {
       store = openStore(':memory:');
       const result = await ingestReports(store, readIemCsv(csv(valid, report)));
-      const times = (await store.observations.read('KJFK')).map((r) => r[0]);
+      const times = timesOf(await store.observations.read('KJFK'));
       expect(times).toEqual(
         ts === undefined ? [utc('2020-12-05T13:51')] : [ts, utc('2020-12-05T13:51')],
       );
@@ -132,26 +133,29 @@ describe('times that name no moment', () => {
     ].join('\n');
     const result = await ingestReports(store, readMetarLines(text, utc('2020-12-31T23:59')));
     expect(result).toMatchObject({ added: 1, skippedUndecodable: 1 });
-    expect((await store.observations.read('KJFK')).map((r) => r[0])).toEqual([
-      utc('2020-12-05T13:51'),
-    ]);
+    expect(timesOf(await store.observations.read('KJFK'))).toEqual([utc('2020-12-05T13:51')]);
   });
 });
 
 describe('IEM rows that are not as IEM writes them', () => {
-  it('leaves out a report that a stray quote ran into the rows after it', async () => {
+  it('refuses a row whose quote never closes, and reads each row after it on its own', () => {
     const text = [
       'station,valid,metar',
       'JFK,2020-12-05 12:51,"KJFK 051251Z 24015KT 10SM FEW250 05/M03 A3020',
       'JFK,2020-12-05 13:51,KJFK 051351Z 25010KT 2SM BR OVC004 04/M03 A3020',
-      'JFK,2020-12-05 14:51,KJFK 051451Z 25010KT 10SM FEW250 05/M03 A3020"',
+      'JFK,2020-12-05 14:51,"KJFK 051451Z 25010KT 10SM FEW250 05/M03 A3020"',
       'JFK,2020-12-05 15:51,KJFK 051551Z 25010KT 10SM FEW250 05/M03 A3020',
       'JFK,2020-12-05 16:51,KJFK 051651Z 25010KT 10SM,FEW250 05/M03 A3020',
     ].join('\n');
-    // The 12:51 report would otherwise carry the 13:51 one's overcast at 400 ft.
-    expect(readIemCsv(text).map((r) => r.raw)).toEqual([
+    // An open quote would once swallow the rows after it into the 12:51 report, which would
+    // then carry the 13:51 one's overcast at 400 ft. A row is one line.
+    const { reports, refused } = readIemText(text);
+    expect(reports.map((r) => r.raw)).toEqual([
+      'KJFK 051351Z 25010KT 2SM BR OVC004 04/M03 A3020',
+      'KJFK 051451Z 25010KT 10SM FEW250 05/M03 A3020',
       'KJFK 051551Z 25010KT 10SM FEW250 05/M03 A3020',
     ]);
+    expect(refused).toMatchObject({ 'not-a-row': 2 });
   });
 });
 
@@ -340,7 +344,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
           const reports = readMetarLines(lines.join('\n'), utc('2020-12-31T23:59'));
           const result = await ingestReports(s, reports);
           expect(result.added).toBeLessThanOrEqual(lines.length);
-          for (const [tsMs] of await s.observations.read('KJFK')) {
+          for (const tsMs of timesOf(await s.observations.read('KJFK'))) {
             expect(Number.isInteger(tsMs)).toBe(true);
           }
         } finally {

@@ -1,3 +1,4 @@
+import { testConfig } from '../testing/config';
 import { spawn } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
@@ -6,7 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import fc from 'fast-check';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { ConfigError, loadConfig, type Config } from '../config';
+import { ConfigError, corsOriginWarnings, loadConfig, type Config } from '../config';
 import { upstreamFromConfig } from '../upstream/from-config';
 import { startReplay, type Replay } from '../forecast/testing/replay-server';
 import { openStore } from '../store/sqlite';
@@ -25,7 +26,7 @@ async function service(overrides: Partial<Config> = {}): Promise<FastifyInstance
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Tarnvale</title>');
   writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
   const app = await buildApp({
-    config: { ...loadConfig({}), appDir: dist, ...overrides },
+    config: { ...testConfig(), appDir: dist, ...overrides },
     store: openStore(':memory:'),
     logger: false,
   });
@@ -125,7 +126,7 @@ describe('upstream hosts fixed by configuration', () => {
 
   const client = () =>
     upstreamFromConfig({
-      ...loadConfig({}),
+      ...testConfig(),
       upstreamHeadTimeoutMs: 2000,
       upstreamBodyTimeoutMs: 2000,
       upstreamAttempts: 1,
@@ -213,10 +214,39 @@ describe('CORS allow-list', () => {
     expect(res.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('refuses a setting that would grant the null origin', () => {
-    expect(() => loadConfig({ TARNVALE_CORS_ORIGINS: 'https://app.example, null' })).toThrow(
+  it.each(['null', 'NULL', '*'])('refuses a setting that would grant anyone: %s', (entry) => {
+    expect(() => loadConfig({ TARNVALE_CORS_ORIGINS: `https://app.example, ${entry}` })).toThrow(
       ConfigError,
     );
+    expect(() => loadConfig({ TARNVALE_CORS_ORIGINS: entry })).toThrow(
+      `never "${entry}": it grants anyone`,
+    );
+  });
+
+  it.each([
+    ['https://app.example/', 'https://app.example'],
+    ['app.example', 'https://app.example'],
+    ['https://App.Example', 'https://app.example'],
+    ['https://app.example:443', 'https://app.example'],
+    ['https://app.example/pwa', 'https://app.example'],
+    ['https://*.example', undefined],
+    ['ftp://app.example', undefined],
+  ])('warns that %s can never match', (entry, meant) => {
+    const [warning, ...more] = corsOriginWarnings(
+      loadConfig({ TARNVALE_CORS_ORIGINS: entry }).corsOrigins,
+    );
+    expect(more).toEqual([]);
+    expect(warning).toContain(`"${entry}" can never match`);
+    if (meant) expect(warning).toContain(`did you mean "${meant}"?`);
+  });
+
+  it('has no warning for origins as browsers send them', () => {
+    const origins = [
+      'https://app.example',
+      'http://127.0.0.1:5173',
+      'https://xn--bcher-kva.example',
+    ];
+    expect(corsOriginWarnings(origins)).toEqual([]);
   });
 });
 
@@ -296,7 +326,7 @@ describe('static paths never leave the build folder', () => {
     writeFileSync(path.join(root, 'secret.txt'), 'SECRET_OUTSIDE');
     writeFileSync(path.join(root, 'dist-secret.txt'), 'SECRET_BESIDE');
     app = await buildApp({
-      config: { ...loadConfig({}), appDir: dist, rateLimitPerMinute: 0 },
+      config: { ...testConfig(), appDir: dist, rateLimitPerMinute: 0 },
       store: openStore(':memory:'),
       logger: false,
     });

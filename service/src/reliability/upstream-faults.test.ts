@@ -1,7 +1,7 @@
+import { testConfig } from '../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
-import { loadConfig } from '../config';
 import { kflgRoutes, replayConfig } from '../forecast/testing/kflg-replay';
 import { hasRecorded, requireRecorded } from '../forecast/testing/recorded';
 import { startReplay, type Replay, type Reply } from '../forecast/testing/replay-server';
@@ -17,6 +17,7 @@ import {
 } from '../testing/shared-data';
 import { watchLog } from '../testing/log-watch';
 import { readRecords, startPull, until, type PullRecord } from '../testing/ndjson';
+import { countOf } from '../store/columns';
 
 requireRecorded();
 const haveArchive = haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv');
@@ -33,7 +34,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     replay = await startIemReplay(KJFK_ARCHIVE);
     ({ store } = await kjfkStore(false));
     const config = {
-      ...loadConfig({}),
+      ...testConfig(),
       appDir: tempDir(),
       iemAsosUrl: replay.asosUrl,
       iemMinIntervalMs: 0,
@@ -56,11 +57,13 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     replay.faults.length = 0;
     replay.monthFaults.clear();
     replay.slowMs = 0;
-    store.db.exec('DELETE FROM observations');
+    // Every report and what is kept about them; the versions go on counting up.
+    store.db.exec(`DELETE FROM observations; DELETE FROM station_days;
+      DELETE FROM station_months; DELETE FROM station_summaries;`);
   });
 
   const decemberCount = async () =>
-    (await store.observations.read('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1))).length;
+    countOf(await store.observations.read('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1)));
 
   // 20 days before 2020-12-31: December alone, one month.
   it.each<[string, ReplayFault[], RegExp | undefined, number]>([

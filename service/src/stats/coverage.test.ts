@@ -22,7 +22,7 @@ async function storeAt(...utcTimes: string[]) {
 describe('coverageOf', () => {
   it('ends the gap-free stretch at the first day without a report', async () => {
     await storeAt('2024-05-01T12:00', '2024-05-02T12:00', '2024-05-04T00:10', '2024-05-05T23:50');
-    const c = coverageOf(await store.observations.read('KXYZ'), new ZoneClock('UTC'));
+    const c = coverageOf(await store.observations.summary('KXYZ'), new ZoneClock('UTC'));
     expect(c).toEqual({
       obs_count: 4,
       first_obs_pt: '2024-05-01 12:00 UTC',
@@ -35,14 +35,17 @@ describe('coverageOf', () => {
   it('counts days on the local clock, across a change of offset', async () => {
     // 03:30Z on 2020-03-08 is 22:30 EST on the 7th; 04:30Z on the 9th is 00:30 EDT on the 9th.
     await storeAt('2020-03-08T03:30', '2020-03-08T12:00', '2020-03-09T04:30');
-    const ny = coverageOf(await store.observations.read('KXYZ'), new ZoneClock('America/New_York'));
+    const ny = coverageOf(
+      await store.observations.summary('KXYZ'),
+      new ZoneClock('America/New_York'),
+    );
     expect(ny).toMatchObject({
       recent_contiguous_from: '2020-03-07',
       recent_contiguous_to: '2020-03-09',
       last_obs_pt: '2020-03-09 00:30 EDT',
     });
     // In UTC the same reports fall on the 8th (two of them) and the 9th.
-    const u = coverageOf(await store.observations.read('KXYZ'), new ZoneClock('UTC'));
+    const u = coverageOf(await store.observations.summary('KXYZ'), new ZoneClock('UTC'));
     expect(u).toMatchObject({
       recent_contiguous_from: '2020-03-08',
       recent_contiguous_to: '2020-03-09',

@@ -1,5 +1,5 @@
-import { Obs, type ObservationRow } from '../store/records';
-import { dayText, type ZoneClock } from '../time/zone';
+import type { StationSummary } from '../store/records';
+import { DAY_MS, dayText, type ZoneClock } from '../time/zone';
 
 export interface Coverage {
   obs_count: number;
@@ -9,49 +9,59 @@ export interface Coverage {
   recent_contiguous_to?: string;
 }
 
-/** Index of the last row before `tsMs` in rows sorted by time, or -1. */
-function lastBefore(rows: readonly ObservationRow[], tsMs: number, end: number): number {
-  let lo = 0;
-  let hi = end;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (rows[mid][Obs.tsMs] < tsMs) lo = mid + 1;
-    else hi = mid;
+/**
+ * Whether the station has a report in [fromMs, toMs), a span of at most a little over a day,
+ * from its first and last report of each UTC day. A span that begins or ends at a UTC midnight
+ * is decided exactly; one lying inside a single UTC day with reports before and after it is
+ * taken as covered, which only a zone whose day starts less than an hour after UTC midnight
+ * and is shorter than 24 hours could ask (no zone in use since 1972 does).
+ */
+function hasReportIn(s: StationSummary, fromMs: number, toMs: number): boolean {
+  for (let day = Math.floor(fromMs / DAY_MS); day * DAY_MS < toMs; day++) {
+    const i = day - s.firstDay;
+    if (i < 0 || i >= s.dayFirstTsMs.length) continue;
+    const first = s.dayFirstTsMs[i];
+    const last = s.dayLastTsMs[i];
+    if (Number.isNaN(first)) continue;
+    const segFrom = Math.max(fromMs, day * DAY_MS);
+    const segTo = Math.min(toMs, (day + 1) * DAY_MS);
+    if (segFrom === day * DAY_MS ? first < segTo : last >= segFrom && first < segTo) return true;
   }
-  return lo - 1;
+  return false;
 }
 
 /**
  * The latest stretch of local days in which no day lacks a report, ending on the day of the
- * last report, in rows sorted by time. Steps back a day at a time with a binary search for
- * the newest report before the day's first instant, so a long gap-free archive is not looked
- * at report by report.
+ * last report, read from the station's day summary (never from its reports).
  */
 export function recentContiguousDays(
-  rows: readonly ObservationRow[],
+  s: StationSummary,
   clock: ZoneClock,
 ): { fromDay: number; toDay: number } | undefined {
-  if (rows.length === 0) return undefined;
-  const toDay = clock.localDay(rows[rows.length - 1][Obs.tsMs]);
+  if (s.count === 0 || s.lastTsMs === undefined || s.firstTsMs === undefined) return undefined;
+  const toDay = clock.localDay(s.lastTsMs);
+  const firstDay = clock.localDay(s.firstTsMs);
   let fromDay = toDay;
-  let end = rows.length;
-  for (;;) {
-    const i = lastBefore(rows, clock.startOfLocalDay(fromDay), end);
-    if (i < 0 || clock.localDay(rows[i][Obs.tsMs]) !== fromDay - 1) break;
+  let dayStart = clock.startOfLocalDay(fromDay);
+  while (fromDay > firstDay) {
+    const before = clock.startOfLocalDay(fromDay - 1);
+    if (!hasReportIn(s, before, dayStart)) break;
     fromDay -= 1;
-    end = i + 1;
+    dayStart = before;
   }
   return { fromDay, toDay };
 }
 
-/** What the store holds for a station, from all its reports sorted by time, in the clock's zone. */
-export function coverageOf(rows: readonly ObservationRow[], clock: ZoneClock): Coverage {
-  const stretch = recentContiguousDays(rows, clock);
-  if (!stretch) return { obs_count: 0 };
+/** What the store holds for a station, in the clock's zone. */
+export function coverageOf(s: StationSummary | undefined, clock: ZoneClock): Coverage {
+  const stretch = s && recentContiguousDays(s, clock);
+  if (!s || !stretch || s.firstTsMs === undefined || s.lastTsMs === undefined) {
+    return { obs_count: 0 };
+  }
   return {
-    obs_count: rows.length,
-    first_obs_pt: clock.localTextWithZone(rows[0][Obs.tsMs]),
-    last_obs_pt: clock.localTextWithZone(rows[rows.length - 1][Obs.tsMs]),
+    obs_count: s.count,
+    first_obs_pt: clock.localTextWithZone(s.firstTsMs),
+    last_obs_pt: clock.localTextWithZone(s.lastTsMs),
     recent_contiguous_from: dayText(stretch.fromDay),
     recent_contiguous_to: dayText(stretch.toDay),
   };

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { ObservationRow } from '../store/records';
+import { columnsOf, sliceOf, type ColumnValues } from '../store/columns';
+import type { ObservationSlice } from '../store/records';
 import { rounded } from '../testing/rounded';
 import { ZoneClock, parseDayText } from '../time/zone';
 import { hourlyStats, meanDirectionDeg } from './hourly';
@@ -18,17 +19,25 @@ interface R {
   /** The ceiling is at most this (a damaged layer word below it). */
   bound?: number;
 }
-const row = (utcText: string, r: R): ObservationRow => [
-  Date.parse(`${utcText}Z`),
-  r.dir ?? null,
-  r.vrb ? 1 : 0,
-  r.kt ?? null,
-  r.gust ?? null,
-  r.vis ?? null,
-  r.q ?? 0,
-  r.ceil ?? null,
-  r.bound ?? null,
-];
+const row = (utcText: string, r: R): ColumnValues => ({
+  tsMs: Date.parse(`${utcText}Z`),
+  windDirDeg: r.dir,
+  windVariable: r.vrb,
+  windKt: r.kt,
+  gustKt: r.gust,
+  visSm: r.vis,
+  visQualifier: r.q,
+  ceilingFt: r.ceil,
+  ceilingBoundFt: r.bound,
+});
+/** The reports as the store hands them out, in blocks of `size` (one block by default). */
+const block = (rows: ColumnValues[], size = rows.length): ObservationSlice[] => {
+  const out: ObservationSlice[] = [];
+  for (let i = 0; i < rows.length; i += Math.max(size, 1)) {
+    out.push(sliceOf(columnsOf(rows.slice(i, i + size))));
+  }
+  return out;
+};
 
 const ENDS = [
   { ident: '09', headingDeg: 90 },
@@ -51,7 +60,7 @@ describe('hourlyStats', () => {
 
   it('computes each member of an hour as defined', () => {
     const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
-    const s = hourlyStats(rows, utcClock, allHours([10, 11, 12]), judge);
+    const s = hourlyStats(block(rows), utcClock, allHours([10, 11, 12]), judge);
     expect(s.total_obs).toBe(5);
     const [h10, h11, h12] = s.rows;
     // Speeds 10, 0, 4, 20: mean 8.5; population variance (2.25+72.25+20.25+132.25)/4 = 56.75.
@@ -75,7 +84,7 @@ describe('hourlyStats', () => {
 
   it('judges every report against a fixed heading', () => {
     const judge = new Judge({ mode: 'fixed', headingDeg: 270, ident: '27' }, MINS);
-    const s = hourlyStats(rows, utcClock, allHours([10]), judge);
+    const s = hourlyStats(block(rows), utcClock, allHours([10]), judge);
     // 060/10 on 270: |sin(150°)| × 10 = 5; 300/20: 10.
     expect(rounded(s.rows[0].xwind, 9)).toEqual({ mean: 7.5, max: 10 });
     expect(s.rows[0]).toMatchObject({ active_end_ident: '27', is_mixed: false });
@@ -83,7 +92,7 @@ describe('hourlyStats', () => {
 
   it('has no end and no crosswind without runway headings', () => {
     const judge = new Judge({ mode: 'auto', ends: [{ ident: 'H1' }] }, MINS);
-    const s = hourlyStats(rows, utcClock, allHours([10]), judge);
+    const s = hourlyStats(block(rows), utcClock, allHours([10]), judge);
     expect(judge.hasRunway).toBe(false);
     expect(s.rows[0].xwind).toBeUndefined();
     expect(s.rows[0].active_end_ident).toBeUndefined();
@@ -92,7 +101,7 @@ describe('hourlyStats', () => {
 
   it('gives no rows for no hours, but still knows the days covered', () => {
     const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
-    const s = hourlyStats(rows, utcClock, allHours([]), judge);
+    const s = hourlyStats(block(rows), utcClock, allHours([]), judge);
     expect(s.rows).toEqual([]);
     expect(s.total_obs).toBe(0);
     expect(s.firstDay).toBe(parseDayText('2024-05-01'));
@@ -103,7 +112,12 @@ describe('hourlyStats', () => {
     const judge = new Judge({ mode: 'auto', ends: ENDS }, MINS);
     const day = parseDayText('2024-05-02') as number;
     // 2024-05-02 10:00 UTC is 06:00 EDT on the 2nd; 2024-05-01 10:30 UTC is 06:30 on the 1st.
-    const s = hourlyStats(rows, ny, { ...allHours([6, 7]), dayFrom: day, dayTo: day }, judge);
+    const s = hourlyStats(
+      block(rows),
+      ny,
+      { ...allHours([6, 7]), dayFrom: day, dayTo: day },
+      judge,
+    );
     expect(s.total_obs).toBe(3);
     expect(s.rows.map((r) => r.obs_count)).toEqual([2, 1]);
   });
@@ -121,8 +135,21 @@ describe('minimums at the edges of a report', () => {
     [{ bound: 1200 }, false], // at most 1200 ft: the ceiling may or may not be below 1000
     [{}, false], // nothing reported breaches nothing
   ])('%j breaches: %s', (r, want) => {
-    const x = row('2024-05-01T10:00', r);
-    expect(judge.breached(x, judge.crosswindKt(x, judge.endIndex(x)))).toBe(want);
+    const x = columnsOf([row('2024-05-01T10:00', r)]);
+    expect(judge.breached(x, 0, judge.crosswindKt(x, 0, judge.endIndex(x, 0)))).toBe(want);
+  });
+});
+
+describe('the gust limit', () => {
+  const report = (gust: number) => row('2024-05-01T10:00', { dir: 90, kt: 10, gust, vis: 10 });
+  it.each([
+    [undefined, 40, false], // no limit set: gusts breach nothing
+    [25, 25, false], // a gust of exactly the limit is not above it
+    [25, 26, true],
+  ])('with a limit of %s kt a gust of %i kt breaches: %s', (gustMaxKt, gust, want) => {
+    const judge = new Judge({ mode: 'auto', ends: ENDS }, { ...MINS, gustMaxKt });
+    const x = columnsOf([report(gust)]);
+    expect(judge.breached(x, 0, judge.crosswindKt(x, 0, judge.endIndex(x, 0)))).toBe(want);
   });
 });
 
@@ -134,9 +161,9 @@ describe('a ceiling known only as a bound', () => {
       row('2024-05-01T10:20', { bound: 800 }),
       row('2024-05-01T10:40', { bound: 5000 }),
     ];
-    const [h10] = hourlyStats(rows, utcClock, allHours([10]), judge).rows;
+    const [h10] = hourlyStats(block(rows), utcClock, allHours([10]), judge).rows;
     expect(h10).toMatchObject({ obs_count: 3, ceiling: { mean: 3000 }, ct_min_breached: 1 });
-    const listed = listObservations(rows, utcClock, allHours([10]), judge).rows;
+    const listed = listObservations(block(rows), utcClock, allHours([10]), judge).rows;
     expect(listed.map((r) => [r.ceiling, r.breached])).toEqual([
       [3000, false],
       [undefined, true],
@@ -170,7 +197,7 @@ describe('listObservations', () => {
   );
 
   it('keeps the newest reports up to the limit, oldest first', () => {
-    const r = listObservations(many, utcClock, allHours([12]), judge, 5, 90);
+    const r = listObservations(block(many), utcClock, allHours([12]), judge, 5, 90);
     expect(r.total_obs).toBe(30);
     expect(r.truncated).toBe(true);
     expect(r.rows.map((x) => x.time_pt)).toEqual([
@@ -184,11 +211,39 @@ describe('listObservations', () => {
   });
 
   it('limits the timeline to the last days of the window, all hours', () => {
-    const r = listObservations(many, utcClock, allHours([]), judge, 5, 10);
+    const r = listObservations(block(many), utcClock, allHours([]), judge, 5, 10);
     expect(r.rows).toEqual([]);
     expect(r.timeline).toHaveLength(10);
     expect(r.timeline[0].time_pt).toBe('2024-01-21 12:00');
     expect(r.timelineFromDay).toBe(parseDayText('2024-01-21'));
     expect(r.timelineTruncated).toBe(true);
+  });
+
+  it('reads the same whatever blocks the store hands the reports out in', () => {
+    for (const size of [1, 7, 29]) {
+      for (const [hours, limit, days] of [
+        [[12], 5, 90],
+        [[], 5, 10],
+        [[12], 100, 3],
+      ] as const) {
+        const one = listObservations(
+          block(many),
+          utcClock,
+          allHours([...hours]),
+          judge,
+          limit,
+          days,
+        );
+        const split = listObservations(
+          block(many, size),
+          utcClock,
+          allHours([...hours]),
+          judge,
+          limit,
+          days,
+        );
+        expect(split).toEqual(one);
+      }
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/records';
+import type { ObservationSlice } from '../store/records';
 import type { ZoneClock } from '../time/zone';
 import type { Judge } from './judge';
 import { forEachInWindow, type LocalWindow } from './window';
@@ -69,7 +69,7 @@ function mostUsed(counts: Int32Array): number {
  * rounded here first would round the wrong way there (25.154 to 25.15, then to 25.2).
  */
 export function hourlyStats(
-  rows: readonly ObservationRow[],
+  slices: readonly ObservationSlice[],
   clock: ZoneClock,
   window: LocalWindow,
   judge: Judge,
@@ -83,48 +83,49 @@ export function hourlyStats(
   let firstDay: number | undefined;
   let lastDay: number | undefined;
 
-  forEachInWindow(rows, clock, window, (row, at) => {
+  forEachInWindow(slices, clock, window, (c, i, at) => {
     if (firstDay === undefined) firstDay = at.day;
     lastDay = at.day;
     const a = acc[at.hour];
     if (!a) return;
     total += 1;
     a.count += 1;
-    const speed = row[Obs.windKt];
-    if (speed !== null) {
+    const speed = c.windKt[i];
+    if (!Number.isNaN(speed)) {
       a.speedN += 1;
       const d = speed - a.speedMean;
       a.speedMean += d / a.speedN;
       a.speedM2 += d * (speed - a.speedMean);
     }
-    const gust = row[Obs.gustKt];
-    if (gust !== null) {
+    const gust = c.gustKt[i];
+    if (!Number.isNaN(gust)) {
       a.gustN += 1;
       a.gustSum += gust;
     }
-    const ceiling = row[Obs.ceilingFt];
-    if (ceiling !== null) {
+    const ceiling = c.ceilingFt[i];
+    if (!Number.isNaN(ceiling)) {
       a.ceilN += 1;
       a.ceilSum += ceiling;
     }
-    const dir = row[Obs.windDirDeg];
-    if (dir !== null && speed !== null && speed > 0) {
+    const dir = c.windDirDeg[i];
+    // NaN compares false: no direction or no speed adds nothing.
+    if (speed > 0 && !Number.isNaN(dir)) {
       a.dirX += speed * Math.sin(dir * RAD);
       a.dirY += speed * Math.cos(dir * RAD);
       a.dirN += 1;
     }
-    const end = judge.endIndex(row);
+    const end = judge.endIndex(c, i);
     if (end >= 0) {
       a.endCounts[end] += 1;
       windowEnds[end] += 1;
     }
-    const xw = judge.crosswindKt(row, end);
+    const xw = judge.crosswindKt(c, i, end);
     if (!Number.isNaN(xw)) {
       a.xwN += 1;
       a.xwSum += xw;
       if (xw > a.xwMax) a.xwMax = xw;
     }
-    if (judge.breached(row, xw)) a.breached += 1;
+    if (judge.breached(c, i, xw)) a.breached += 1;
   });
 
   const out: HourRow[] = [];

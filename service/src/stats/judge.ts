@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/records';
+import type { ObservationColumns } from '../store/records';
 import { EndChooser, crosswindKt, type HeadingEnd } from './runway';
 
 /** Personal minimums. */
@@ -6,6 +6,8 @@ export interface Minimums {
   visMinSm: number;
   ceilingMinFt: number;
   xwindMaxKt: number;
+  /** Highest gust accepted; without it gusts breach nothing. */
+  gustMaxKt?: number;
 }
 
 /** How the runway end of each report is found. */
@@ -17,6 +19,48 @@ export type RunwayChoice =
 
 /** Float noise must not turn a crosswind of exactly the maximum into a breach. */
 const EPS = 1e-9;
+
+/** What a report or a forecast point can break, in the order answers list them. */
+export const BREACH_KINDS = ['vis', 'ceiling', 'xwind', 'gust'] as const;
+export type BreachKind = (typeof BREACH_KINDS)[number];
+/** The bit of each kind in what `breachBits` answers. */
+export const Breach = { vis: 1, ceiling: 2, xwind: 4, gust: 8 } as const satisfies Record<
+  BreachKind,
+  number
+>;
+
+/** The kinds whose bits are set, in answer order. */
+export function breachKinds(bits: number): BreachKind[] {
+  return BREACH_KINDS.filter((kind) => (bits & Breach[kind]) !== 0);
+}
+
+/**
+ * The one rule of "beneath minimums", for reports and forecast points alike: visibility below
+ * the minimum, ceiling below the minimum, crosswind above the maximum, gust above the gust
+ * limit (when one is set). A missing value (null, NaN) breaches nothing. `visQualifier` -1 is
+ * "less than" (M1/4SM), which breaches a minimum of the value or more; 1 is "more than"
+ * (P6SM, 9999), which never breaches. Answers the bits of `Breach` that are broken.
+ */
+export function breachBits(
+  m: Minimums,
+  visSm: number | null,
+  visQualifier: number,
+  ceilingFt: number | null,
+  xwindKt: number,
+  gustKt: number | null,
+): number {
+  let bits = 0;
+  if (visSm !== null) {
+    const q = visQualifier;
+    if (q === 0 ? visSm < m.visMinSm : q < 0 && visSm <= m.visMinSm) bits |= Breach.vis;
+  }
+  if (ceilingFt !== null && ceilingFt < m.ceilingMinFt) bits |= Breach.ceiling;
+  if (xwindKt > m.xwindMaxKt + EPS) bits |= Breach.xwind;
+  if (gustKt !== null && m.gustMaxKt !== undefined && gustKt > m.gustMaxKt + EPS) {
+    bits |= Breach.gust;
+  }
+  return bits;
+}
 
 /**
  * Judges single reports: the runway end in use, the crosswind on it and whether the report is
@@ -53,37 +97,38 @@ export class Judge {
    * Index into `ends` of the end a report uses, or -1. In auto mode a report without a
    * direction (variable, calm, missing) has none; a fixed choice applies to every report.
    */
-  endIndex(row: ObservationRow): number {
+  endIndex(c: ObservationColumns, i: number): number {
     if (!this.#chooser) return 0;
-    const dir = row[Obs.windDirDeg];
-    if (dir === null) return -1;
+    const dir = c.windDirDeg[i];
+    if (Number.isNaN(dir)) return -1;
     return this.#chooser.endFor(dir);
   }
 
   /** Crosswind of a report in kt, or NaN when it has no direction, speed or runway end. */
-  crosswindKt(row: ObservationRow, endIndex: number): number {
-    const dir = row[Obs.windDirDeg];
-    const speed = row[Obs.windKt];
-    if (dir === null || speed === null || endIndex < 0) return Number.NaN;
+  crosswindKt(c: ObservationColumns, i: number, endIndex: number): number {
+    const dir = c.windDirDeg[i];
+    const speed = c.windKt[i];
+    if (Number.isNaN(dir) || Number.isNaN(speed) || endIndex < 0) return Number.NaN;
     if (this.#chooser) return this.#chooser.crosswindKt(speed, dir, endIndex);
     return crosswindKt(speed, dir, this.#fixedHeading);
   }
 
   /**
-   * Beneath minimums: visibility below the minimum, ceiling below the minimum, or crosswind
-   * above the maximum. A missing value breaches nothing; "less than 1/4" (M1/4SM) breaches a
-   * minimum of 1/4 or more, and "more than" (P6SM, 9999) never breaches. A ceiling known only
-   * to be at most some height (a damaged layer word below it) breaches a minimum above that.
+   * Beneath minimums by the rule of `breachBits`. A ceiling known only to be at most some
+   * height (a damaged layer word below it) breaches a minimum above that.
    */
-  breached(row: ObservationRow, xwindKt: number): boolean {
-    const m = this.minimums;
-    const vis = row[Obs.visSm];
-    if (vis !== null) {
-      const q = row[Obs.visQualifier];
-      if (q === 0 ? vis < m.visMinSm : q < 0 && vis <= m.visMinSm) return true;
-    }
-    const ceiling = row[Obs.ceilingFt] ?? row[Obs.ceilingBoundFt];
-    if (ceiling !== null && ceiling < m.ceilingMinFt) return true;
-    return xwindKt > m.xwindMaxKt + EPS;
+  breached(c: ObservationColumns, i: number, xwindKt: number): boolean {
+    const known = c.ceilingFt[i];
+    // NaN is a missing value, which breaches nothing.
+    const ceiling = Number.isNaN(known) ? c.ceilingBoundFt[i] : known;
+    const bits = breachBits(
+      this.minimums,
+      c.visSm[i],
+      c.visQualifier[i],
+      ceiling,
+      xwindKt,
+      c.gustKt[i],
+    );
+    return bits !== 0;
   }
 }

@@ -1,4 +1,4 @@
-import { Obs, type ObservationRow } from '../store/records';
+import type { ObservationColumns, ObservationSlice } from '../store/records';
 import { DAY_MS, HOUR_MS, type ZoneClock } from '../time/zone';
 
 /** Local days and hours that a query selects. */
@@ -30,26 +30,33 @@ export interface LocalPlace {
 
 /**
  * Walks the reports of a window in order, calling `visit` for each one inside the local days
- * with its local day and hour (the hours filter is the caller's, as the timeline ignores it).
- * The same `LocalPlace` object is reused between calls.
+ * with its columns, its index in them and its local day and hour (the hours filter is the
+ * caller's, as the timeline ignores it). The same `LocalPlace` object is reused between calls.
  */
 export function forEachInWindow(
-  rows: readonly ObservationRow[],
+  slices: readonly ObservationSlice[],
   clock: ZoneClock,
   w: LocalWindow,
-  visit: (row: ObservationRow, at: LocalPlace, index: number) => void,
+  visit: (columns: ObservationColumns, index: number, at: LocalPlace) => void,
 ): void {
   const from = w.dayFrom ?? -Infinity;
   const to = w.dayTo ?? Infinity;
   const at: LocalPlace = { wallMs: 0, day: 0, hour: 0 };
-  for (let i = 0; i < rows.length; i++) {
-    const row = rows[i];
-    const wall = clock.wallMs(row[Obs.tsMs]);
-    const day = Math.floor(wall / DAY_MS);
-    if (day < from || day > to) continue;
-    at.wallMs = wall;
-    at.day = day;
-    at.hour = Math.floor((wall - day * DAY_MS) / HOUR_MS);
-    visit(row, at, i);
+  for (const { columns, start, end } of slices) {
+    const ts = columns.tsMs;
+    for (let i = start; i < end; i++) {
+      if (placeOn(clock, ts[i], at) < from || at.day > to) continue;
+      visit(columns, i, at);
+    }
   }
+}
+
+/** Fills `at` with the report time's place on the local clock; answers its day. */
+export function placeOn(clock: ZoneClock, tsMs: number, at: LocalPlace): number {
+  const wall = clock.wallMs(tsMs);
+  const day = Math.floor(wall / DAY_MS);
+  at.wallMs = wall;
+  at.day = day;
+  at.hour = Math.floor((wall - day * DAY_MS) / HOUR_MS);
+  return day;
 }

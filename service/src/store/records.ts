@@ -89,39 +89,61 @@ export interface ObservationInput extends DecodedObservation {
 }
 
 /**
- * The columns that statistics read, as one array per report (arrays are read several times
- * faster than objects). Index with `Obs`.
+ * The columns that statistics read, for one station-month of reports sorted by time: one typed
+ * array per field (tens of bytes a report, where an object or array per report costs hundreds).
+ * A missing value is NaN.
  */
-export type ObservationRow = [
-  tsMs: number,
-  windDirDeg: number | null,
-  windVariable: number,
-  windKt: number | null,
-  gustKt: number | null,
-  visSm: number | null,
-  visQualifier: number,
-  ceilingFt: number | null,
-  ceilingBoundFt: number | null,
-];
+export interface ObservationColumns {
+  readonly length: number;
+  readonly tsMs: Float64Array;
+  /** Degrees true; NaN when variable, calm or missing. */
+  readonly windDirDeg: Float64Array;
+  /** 1 when the direction is VRB. */
+  readonly windVariable: Uint8Array;
+  readonly windKt: Float64Array;
+  readonly gustKt: Float64Array;
+  readonly visSm: Float64Array;
+  /** As `DecodedObservation.visQualifier`. */
+  readonly visQualifier: Int8Array;
+  readonly ceilingFt: Float64Array;
+  readonly ceilingBoundFt: Float64Array;
+}
 
-/** Positions in an `ObservationRow`. */
-export const Obs = {
-  tsMs: 0,
-  windDirDeg: 1,
-  windVariable: 2,
-  windKt: 3,
-  gustKt: 4,
-  visSm: 5,
-  visQualifier: 6,
-  ceilingFt: 7,
-  ceilingBoundFt: 8,
-} as const;
+/** Reports `start` to `end - 1` of one block of columns. */
+export interface ObservationSlice {
+  readonly columns: ObservationColumns;
+  readonly start: number;
+  readonly end: number;
+}
 
 /** How many reports the store holds for a station, and the first and last report's time. */
 export interface StationSpan {
   count: number;
   firstTsMs?: number;
   lastTsMs?: number;
+}
+
+/**
+ * What the store holds for a station, kept up to date by every write: the span and, for each
+ * UTC day from `firstDay` on, the first and last report's time in it (NaN for a day without
+ * any), enough to tell which local days of any zone have reports without reading them.
+ */
+export interface StationSummary extends StationSpan {
+  /** Changes with every write that changes the station's reports. */
+  version: number;
+  /** UTC day number (days since 1970-01-01) of index 0 of the day arrays. */
+  firstDay: number;
+  dayFirstTsMs: Float64Array;
+  dayLastTsMs: Float64Array;
+}
+
+/** One UTC month of a station as the store keeps it. */
+export interface StationMonth {
+  /** "YYYY-MM". */
+  month: string;
+  count: number;
+  /** Changes with every write that changes the month: a copy of its reports with the same version is current. */
+  version: number;
 }
 
 export interface WriteResult {

@@ -7,11 +7,13 @@ import type {
   AirportRecord,
   GeoBox,
   ObservationInput,
-  ObservationRow,
+  ObservationSlice,
   PlaceMatch,
   RunwayEnd,
+  StationMonth,
   StationRecord,
   StationSpan,
+  StationSummary,
   WriteResult,
 } from './records';
 
@@ -40,9 +42,20 @@ export interface PlaceRepository {
    * site the code names as id, FAA id or IATA id. Undefined when neither matches.
    */
   find(code: string): Promise<PlaceMatch | undefined>;
+  /**
+   * Stations with reports that an airport or catalogue site inside the box names by one of
+   * the codes `find` tries: a superset of the stations whose place lies in the box, read from
+   * the stations' summaries (never by counting reports).
+   */
+  observedIn(box: GeoBox): Promise<{ station: string; count: number }[]>;
 }
 
-/** The reports, one per station and minute. */
+/**
+ * The reports, one per station and minute, and what each station holds: every write keeps a
+ * summary per station, per UTC month and per UTC day in the same transaction, and gives each
+ * month it changes a new version kept in the database, so that any process can tell whether
+ * its copy of a month is current.
+ */
 export interface ObservationRepository {
   /**
    * Stores one batch of reports (one station-month) in one transaction. A correction replaces
@@ -53,18 +66,22 @@ export interface ObservationRepository {
   write(rows: ObservationInput[]): Promise<WriteResult>;
   /**
    * Reports of a station with fromMs <= time < toMs (all of them without bounds), oldest
-   * first. The rows may be shared with later calls (a backend may keep them in memory):
-   * callers never change them.
+   * first, as slices of decoded month columns. The columns may be shared with later calls (a
+   * backend may keep them in memory): callers never change them.
    */
-  read(station: string, fromMs?: number, toMs?: number): Promise<ObservationRow[]>;
+  read(station: string, fromMs?: number, toMs?: number): Promise<ObservationSlice[]>;
   /** Raw texts of the reports of a station in a time range, oldest first. */
   readRawTexts(station: string, fromMs: number, toMs: number): Promise<[number, string][]>;
-  /** How many reports a station has, and the times of its first and last. */
+  /** Raw texts of a station's reports at exactly these times, by time (missing ones left out). */
+  rawTextsAt(station: string, timesMs: readonly number[]): Promise<Map<number, string>>;
+  /** How many reports a station has, and the times of its first and last: one lookup. */
   span(station: string): Promise<StationSpan>;
+  /** The station's summary with its days; undefined when it has no reports. */
+  summary(station: string): Promise<StationSummary | undefined>;
   /** Stations that have reports, with their counts. */
   stationCounts(): Promise<{ station: string; count: number }[]>;
-  /** Report counts per UTC month ("YYYY-MM") of a station. */
-  monthlyCounts(station: string): Promise<{ month: string; count: number }[]>;
+  /** The UTC months of a station that have reports, oldest first, with counts and versions. */
+  monthlyCounts(station: string): Promise<StationMonth[]>;
 }
 
 /**

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { importAirportsFromDir, importStations } from '../airports/import';
 import { importArchiveFile } from '../archive/import-file';
 import { loadConfig } from '../config';
+import type { Store } from '../store/repositories';
 import { openStore, type SqliteStore } from '../store/sqlite';
 
 /** The repository root and the recorded data beside it (../shared/data). */
@@ -53,6 +54,19 @@ export function readShared(rel: string): string {
   return readFileSync(sharedFile(rel), 'utf8');
 }
 
+/** The OurAirports files of a folder and the recorded station catalogue, into the store. */
+export async function importRecordedPlaces(store: Store, airportsDir: string): Promise<void> {
+  await importAirportsFromDir(store, airportsDir);
+  await importStations(
+    store,
+    sharedFile(STATION_CACHE),
+    async () => {
+      throw new Error('no network here: the catalogue is read from its recorded file');
+    },
+    loadConfig({}).stationsMaxBytes,
+  );
+}
+
 /**
  * A temporary database with the OurAirports subsets, the station catalogue and, unless
  * `archive` is false, the whole KJFK archive imported.
@@ -60,15 +74,7 @@ export function readShared(rel: string): string {
 export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; file: string }> {
   const file = path.join(tempDir('tarnvale-db-'), 'test.db');
   const store = openStore(file);
-  await importAirportsFromDir(store, subsetAirportsDir());
-  await importStations(
-    store,
-    sharedFile(STATION_CACHE),
-    async () => {
-      throw new Error('no network in tests');
-    },
-    loadConfig({}).stationsMaxBytes,
-  );
+  await importRecordedPlaces(store, subsetAirportsDir());
   if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
   return { store, file };
 }

@@ -34,6 +34,9 @@ export class ZoneClock {
   #names: Intl.DateTimeFormat | undefined;
   /** Offset in ms by UTC hour number; NaN marks an hour in which the offset changes. */
   readonly #byHour = new Map<number, number>();
+  /** The last hour asked whose offset holds all hour long, and that offset. */
+  #lastHour = Number.NaN;
+  #lastOffset = 0;
 
   constructor(zone: string) {
     this.zone = zone;
@@ -62,12 +65,17 @@ export class ZoneClock {
   /** Local time minus UTC at the instant, in ms, from the cache. */
   offsetMs(tsMs: number): number {
     const hour = Math.floor(tsMs / HOUR_MS);
+    // Reports come in time order, a few an hour: most share the hour asked last.
+    if (hour === this.#lastHour) return this.#lastOffset;
     let off = this.#byHour.get(hour);
     if (off === undefined) {
       this.#fillDay(Math.floor(tsMs / DAY_MS));
       off = this.#byHour.get(hour) as number;
     }
-    return Number.isNaN(off) ? this.exactOffsetMs(tsMs) : off;
+    if (Number.isNaN(off)) return this.exactOffsetMs(tsMs);
+    this.#lastHour = hour;
+    this.#lastOffset = off;
+    return off;
   }
 
   /** The instant read on the local wall clock, as ms since 1970 in a UTC calendar. */
@@ -112,6 +120,15 @@ export class ZoneClock {
    * skips midnight. Exact to the minute, which is all report times carry.
    */
   startOfLocalDay(day: number): number {
+    // Most days begin at midnight with the offset of the hours around it.
+    const guess = day * DAY_MS - this.offsetMs(day * DAY_MS - this.offsetMs(day * DAY_MS));
+    if (
+      guess % 60_000 === 0 &&
+      this.localDay(guess) === day &&
+      this.localDay(guess - 60_000) === day - 1
+    ) {
+      return guess;
+    }
     // Offsets stay within a day of UTC, so the start lies within a day of the wall time.
     let lo = (day - 1) * DAY_MS;
     let hi = (day + 1) * DAY_MS;

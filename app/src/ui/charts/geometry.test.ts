@@ -353,9 +353,27 @@ describe('read-out', () => {
     // At 2a gust's nearest point is 6a, far beyond 7/40 of the range.
     const c = chooseReadout([mean, gust], sc, 2 / 7)!;
     expect(readoutText(c, { xLabel: xl, unit: 'kt' })).toBe('2a · mean 7 kt');
-    // A gap widens the tolerance.
-    const wide = chooseReadout([mean, gust], sc, 2 / 7, 4)!;
-    expect(wide.entries).toEqual(['mean 7', 'gust 15']);
+  });
+
+  it('joins a series’ points within the gap, never carrying it past its ends', () => {
+    // Points at 1a, 4a and 6a: a gap of 3 reads 4a's value at 3a and at 5a.
+    const sparse = series('sparse', [
+      [1, 2],
+      [4, 3],
+      [6, 4],
+    ]);
+    const sc = chartScale([mean, sparse], {}, 300, 170)!;
+    expect(chooseReadout([mean, sparse], sc, 3 / 7, 3)!.entries).toEqual(['mean 8', 'sparse 3']);
+    expect(chooseReadout([mean, sparse], sc, 5 / 7, 3)!.entries).toEqual(['mean 10', 'sparse 3']);
+    // Past 6a and before 1a it has nothing to say, however wide the gap.
+    expect(chooseReadout([mean, sparse], sc, 1, 3)!.entries).toEqual(['mean 12.3']);
+    expect(chooseReadout([mean, sparse], sc, 0, 3)!.entries).toEqual(['mean 5']);
+  });
+
+  it('leaves faded series out, still naming the one that stands out', () => {
+    const sc = chartScale([mean, gust], {}, 300, 170)!;
+    const c = chooseReadout([{ ...mean, faded: true }, gust], sc, 1)!;
+    expect(readoutText(c, { xLabel: xl, unit: 'kt' })).toBe('7a · gust 18 kt');
   });
 
   it('picks the x of the series nearest the touch, the earlier series on a tie', () => {
@@ -397,5 +415,41 @@ describe('read-out', () => {
     expect(lines).toEqual(['Mar 7 2p · HRRR 12 ·', 'NBM 14 · NAM 11 · G…']);
     expect(layoutLines(text, 120, 1, measure)).toEqual(['Mar 7 2p · HRRR 12…']);
     expect(layoutLines('7a · 12 kt', 120, 1, measure)).toEqual(['7a · 12 kt']);
+  });
+});
+
+describe('marks: a limit across the plot and a line at one x', () => {
+  const s = series('a', [
+    [0, 4],
+    [10, 6],
+  ]);
+
+  it('reaches the limit with the y scale, and labels it above its line at the right', () => {
+    const plain = chartScale([s], {}, 300, 170)!;
+    const limitY = { y: 15, label: 'max 15' };
+    const g = buildPlot([s], [s], opts({ limitY }), 300, 170, mono)!;
+    expect(plain.Y).toBeLessThan(15);
+    expect(g.scale.Y).toBeGreaterThanOrEqual(15);
+    const y = py(g.scale, 15);
+    const line = g.limit!.line as Polyline[];
+    expect(line.every((c) => c.pts[1] === y && c.pts[3] === y)).toBe(true);
+    expect(g.limit!.label).toMatchObject({ text: 'max 15', x: 300 - 10 - 2 - mono('max 15') });
+    expect(g.limit!.label.y).toBeLessThan(y);
+  });
+
+  it('draws the line at x only inside the x range, ends included', () => {
+    const at = (markX: number) => buildPlot([s], [s], opts({ markX }), 300, 170, mono)!.mark;
+    const sc = chartScale([s], {}, 300, 170)!;
+    const mark = at(10) as Polyline[];
+    expect(mark[0].pts[0]).toBe(px(sc, 10));
+    expect(mark[0].pts[1]).toBe(sc.T);
+    expect(at(0)).not.toBeNull();
+    expect(at(10.5)).toBeNull();
+    expect(at(-1)).toBeNull();
+  });
+
+  it('keeps a faded series in the geometry, marked', () => {
+    const g = buildPlot([s], [{ ...s, faded: true }], opts(), 300, 170, mono)!;
+    expect(g.series[0]).toMatchObject({ kind: 'line', faded: true });
   });
 });

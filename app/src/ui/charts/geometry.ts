@@ -2,18 +2,41 @@ import { up } from '../kit/format';
 import { barRects } from './bars';
 import { seriesDots, seriesPath, type SeriesDots } from './lines';
 import { dashed, type Path } from './path';
-import { PLOT_LEFT, PLOT_RIGHT, baseY, chartScale, py, type ChartScale } from './scale';
-import { captionPlacement, gridValues, xLabels, yLabels, type PlacedText } from './ticks';
+import { PLOT_LEFT, PLOT_RIGHT, baseY, chartScale, px, py, type ChartScale } from './scale';
+import {
+  LABEL_LINE,
+  captionPlacement,
+  gridValues,
+  xLabels,
+  yLabels,
+  type PlacedText,
+} from './ticks';
 import { ellipsize } from './textLayout';
 import type { ChartSeries, MeasureText, PlotOptions } from './types';
 
 /** Dash pattern of the grid lines. */
 export const GRID_DASH: readonly number[] = [1, 3];
 
-/** What one visible series draws. */
+/** What one visible series draws; a faded one is drawn faintly. */
 export type SeriesGeometry =
-  | { readonly kind: 'line'; readonly stroke: Path; readonly dots: SeriesDots | null }
+  | {
+      readonly kind: 'line';
+      readonly stroke: Path;
+      readonly dots: SeriesDots | null;
+      readonly faded: boolean;
+    }
   | { readonly kind: 'bars'; readonly rects: number[] };
+
+/** Dash pattern of a limit line. */
+export const LIMIT_DASH: readonly number[] = [6, 3];
+/** Dash pattern of the mark at an x (the target time). */
+export const MARK_DASH: readonly number[] = [3, 2];
+
+/** A limit across the plot: its dashed line and its label, right-aligned above the line. */
+export interface LimitGeometry {
+  readonly line: Path;
+  readonly label: PlacedText;
+}
 
 /** Everything the static layer of a plot draws, in canvas px; the painter only replays it. */
 export interface PlotGeometry {
@@ -25,6 +48,9 @@ export interface PlotGeometry {
   readonly base: readonly [number, number, number];
   readonly caption: PlacedText | null;
   readonly series: SeriesGeometry[];
+  /** The vertical mark at `markX`, when it lies in the x range. */
+  readonly mark: Path | null;
+  readonly limit: LimitGeometry | null;
 }
 
 /** The series part of the geometry; rebuilt alone when only the set of visible series changes. */
@@ -39,6 +65,30 @@ export function seriesGeometry(
     kind: 'line',
     stroke: s.dash && s.dash.length > 0 ? dashed(path, s.dash) : path,
     dots: s.dots ? seriesDots(s, sc) : null,
+    faded: s.faded === true,
+  };
+}
+
+/** The dashed vertical line at `x`, or null when x lies outside the plot's x range. */
+export function markPath(sc: ChartScale, x: number | undefined): Path | null {
+  if (x === undefined || !(x >= sc.x0 && x <= sc.x1)) return null;
+  const cx = px(sc, x);
+  return dashed([{ kind: 'line', pts: [cx, sc.T, cx, sc.T + sc.Q] }], MARK_DASH);
+}
+
+/** The limit line across the plot with its label at the right end, just above the line. */
+export function limitGeometry(
+  sc: ChartScale,
+  limit: PlotOptions['limitY'],
+  measure: MeasureText,
+): LimitGeometry | null {
+  if (!limit || !Number.isFinite(limit.y)) return null;
+  const y = py(sc, limit.y);
+  const right = sc.W - PLOT_RIGHT;
+  const w = measure(limit.label);
+  return {
+    line: dashed([{ kind: 'line', pts: [PLOT_LEFT, y, right, y] }], LIMIT_DASH),
+    label: { text: limit.label, x: right - 2 - w, y: y - LABEL_LINE - 1, w },
   };
 }
 
@@ -74,5 +124,7 @@ export function buildPlot(
     base: [PLOT_LEFT, right, baseY(sc)],
     caption,
     series: visible.map((s) => seriesGeometry(s, sc, o)),
+    mark: markPath(sc, o.markX),
+    limit: limitGeometry(sc, o.limitY, measureLabel),
   };
 }

@@ -7,7 +7,8 @@
  *     series={[{ name: 'mean', points: [[0, 7], [1, NaN]], dots: true }]}
  *     xLabel={(x) => hour12(x)} xTicks={[0, 1]} height={170} showKey caption="hour (EDT)" />
  * A y that is NaN leaves a gap. Data test ids: the chart's `testId`, "plot" (with
- * data-cursor, data-readout and data-visible), "key-" + series name, "chart-empty".
+ * data-cursor, data-readout, data-visible and, where marks are drawn, data-mark-x and
+ * data-limit-y in CSS px), "key-" + series name, "chart-empty".
  */
 export { LineChart } from './lineChart';
 export type { LineChartProps } from './lineChart';

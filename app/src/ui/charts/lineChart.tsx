@@ -18,6 +18,12 @@ export interface LineChartProps extends PlotOptions {
   height: number;
   /** Show the key of series names above the plot (a tap hides or shows a series). */
   showKey?: boolean;
+  /**
+   * With it, a tap on a key entry calls this instead of hiding the series: the parent then
+   * marks the series it wants to stand out and fades the others (`faded`), in several charts
+   * at once if it likes.
+   */
+  onKeyTap?: (name: string) => void;
   /** Becomes `data-testid` of the chart. */
   testId?: string;
 }
@@ -34,7 +40,7 @@ function hasFinite(series: readonly ChartSeries[]): boolean {
  * the touched x. Hidden names and the cursor last while the chart stays on screen.
  */
 export function LineChart(props: LineChartProps) {
-  const { title, unit, empty, series, height, showKey = false, testId } = props;
+  const { title, unit, empty, series, height, showKey = false, testId, onKeyTap } = props;
   const tok = useTok();
   const [hidden, setHidden] = useState(NO_NAMES);
   // A share of the x range, so it survives new data with another range.
@@ -59,9 +65,10 @@ export function LineChart(props: LineChartProps) {
             <KeyEntry
               key={i}
               series={s}
-              hidden={hidden.has(s.name)}
+              hidden={onKeyTap ? s.faded === true : hidden.has(s.name)}
               tok={tok}
-              onTap={() => toggle(s.name)}
+              onTap={() => (onKeyTap ? onKeyTap(s.name) : toggle(s.name))}
+              struck={!onKeyTap}
             />
           ))}
         </div>
@@ -183,17 +190,20 @@ function PlotCanvas({ chart, visible, tok, cursor }: PlotProps) {
 
 interface KeyEntryProps {
   series: ChartSeries;
+  /** Drawn as a hidden (or faded) series. */
   hidden: boolean;
   tok: TokEdition;
   onTap: () => void;
+  /** A hidden series' name is struck through; a faded one's only dimmed. */
+  struck: boolean;
 }
 
-function KeyEntry({ series, hidden, tok, onTap }: KeyEntryProps) {
+function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
   const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : tok.ink;
   return (
     <button
       type="button"
-      class="tv-chart-entry tv-press"
+      class={struck ? 'tv-chart-entry tv-chart-struck tv-press' : 'tv-chart-entry tv-press'}
       aria-pressed={!hidden}
       data-testid={`key-${series.name}`}
       onClick={onTap}

@@ -16,6 +16,8 @@ export const LABEL_FONT = `${LABEL_SIZE}px monospace`;
 export const READOUT_FONT = '10px monospace';
 export const READOUT_LINE = 12;
 export const LINE_WIDTH = 1.4;
+/** Opacity of a faded series' ink. */
+export const FADED_OPACITY = 0.22;
 
 type Ctx = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
 
@@ -145,12 +147,33 @@ export function drawPlot(ctx: Ctx, g: PlotGeometry, tok: TokEdition): void {
 
   if (g.caption) fillTexts(ctx, [g.caption]);
 
+  if (g.limit) {
+    ctx.strokeStyle = tok.link;
+    ctx.beginPath();
+    tracePath(ctx, g.limit.line);
+    ctx.stroke();
+    ctx.fillStyle = tok.link;
+    fillTexts(ctx, [g.limit.label]);
+  }
+  if (g.mark) {
+    ctx.strokeStyle = tok.ink;
+    ctx.beginPath();
+    tracePath(ctx, g.mark);
+    ctx.stroke();
+  }
+
+  // Faded series first, so the one that stands out is drawn over them.
+  const faint = withOpacity(tok.argb.ink, FADED_OPACITY);
+  const order = [
+    ...g.series.filter((s) => s.kind === 'line' && s.faded),
+    ...g.series.filter((s) => !(s.kind === 'line' && s.faded)),
+  ];
   ctx.strokeStyle = tok.ink;
   ctx.fillStyle = tok.ink;
   ctx.lineWidth = LINE_WIDTH;
   ctx.lineJoin = 'round';
   let fill = tok.ink;
-  for (const s of g.series) {
+  for (const s of order) {
     if (s.kind === 'bars') {
       if (fill !== tok.ink) ctx.fillStyle = fill = tok.ink;
       const r = s.rects;
@@ -159,11 +182,13 @@ export function drawPlot(ctx: Ctx, g: PlotGeometry, tok: TokEdition): void {
       ctx.fill();
       continue;
     }
-    strokeInPieces(ctx, s.stroke, tok.ink, LINE_WIDTH);
-    fill = tok.ink;
+    const ink = s.faded ? faint : tok.ink;
+    if (ctx.strokeStyle !== ink) ctx.strokeStyle = ink;
+    strokeInPieces(ctx, s.stroke, ink, LINE_WIDTH);
+    fill = ink;
     if (!s.dots) continue;
     for (const grp of s.dots.groups) {
-      const color = grp.color ?? tok.ink;
+      const color = s.faded ? faint : (grp.color ?? tok.ink);
       if (fill !== color) ctx.fillStyle = fill = color;
       fillDots(ctx, grp.pts, s.dots.radius);
     }

@@ -84,7 +84,9 @@ export function samePlot(a: PlotState, b: PlotState): boolean {
     x.tickLabel === y.tickLabel &&
     x.xMin === y.xMin &&
     x.xMax === y.xMax &&
-    x.caption === y.caption
+    x.caption === y.caption &&
+    x.markX === y.markX &&
+    (x.limitY === y.limitY || (x.limitY?.y === y.limitY?.y && x.limitY?.label === y.limitY?.label))
   );
 }
 
@@ -162,6 +164,11 @@ class PaintQueue {
 }
 
 const paints = new PaintQueue();
+
+function setData(el: HTMLElement, key: string, value: number | undefined): void {
+  if (value === undefined) delete el.dataset[key];
+  else el.dataset[key] = String(value);
+}
 
 export class PlotView {
   readonly #host: HTMLElement;
@@ -274,21 +281,26 @@ export class PlotView {
     this.#base.clear();
     this.#painted = state;
     const ctx = this.#w > 0 && this.#h > 0 ? this.#base.drawing(this.#dpr) : null;
-    if (!ctx) {
-      this.#geom = null;
-      return;
+    if (ctx) this.#measureLabel ??= canvasMeasure(ctx, LABEL_FONT);
+    this.#geom =
+      ctx && this.#measureLabel
+        ? buildPlot(
+            state.series,
+            state.visible,
+            state.options,
+            this.#w,
+            this.#h,
+            this.#measureLabel,
+          )
+        : null;
+    if (ctx && this.#geom) {
+      drawPlot(ctx, this.#geom, state.tok);
+      this.#base.drawn = true;
     }
-    this.#measureLabel ??= canvasMeasure(ctx, LABEL_FONT);
-    this.#geom = buildPlot(
-      state.series,
-      state.visible,
-      state.options,
-      this.#w,
-      this.#h,
-      this.#measureLabel,
-    );
-    if (!this.#geom) return;
-    drawPlot(ctx, this.#geom, state.tok);
-    this.#base.drawn = true;
+    // Where the marks fell, for tests that look at the pixels there.
+    const mark = this.#geom?.mark?.[0];
+    const limit = this.#geom?.limit?.line[0];
+    setData(this.#host, 'markX', mark?.kind === 'line' ? mark.pts[0] : undefined);
+    setData(this.#host, 'limitY', limit?.kind === 'line' ? limit.pts[1] : undefined);
   }
 }

@@ -33,17 +33,32 @@ export interface ReadoutChoice {
   readonly entries: string[];
 }
 
+/** Smallest and largest x of the points with a finite y; null when there is none. */
+function finiteSpan(points: ReadonlyArray<ChartPoint>): [number, number] | null {
+  let lo = Infinity;
+  let hi = -Infinity;
+  for (const [x, y] of points) {
+    if (!Number.isFinite(y)) continue;
+    if (x < lo) lo = x;
+    if (x > hi) hi = x;
+  }
+  return lo <= hi ? [lo, hi] : null;
+}
+
 /**
  * The read-out at `cursor`: the x of the visible point nearest the touched x (the earliest
  * series wins a tie), then, for each visible series whose nearest point to that x lies within
- * the tolerance (`gap`, else 1/40 of the x range), its value. Null when nothing is shown.
+ * the tolerance (`gap`, else 1/40 of the x range), its value. The tolerance joins a series'
+ * points; it never carries a series before its first value or past its last. Faded series
+ * are left out. Null when nothing is shown.
  */
 export function chooseReadout(
-  visible: readonly ChartSeries[],
+  shown: readonly ChartSeries[],
   sc: ChartScale,
   cursor: number,
   gap?: number,
 ): ReadoutChoice | null {
+  const visible = shown.filter((s) => !s.faded);
   const w = sc.x0 + cursor * sc.R;
   let X = NaN;
   let bestD = Infinity;
@@ -58,11 +73,14 @@ export function chooseReadout(
   }
   if (Number.isNaN(X)) return null;
   const tolerance = gap ?? sc.R / 40;
-  const named = visible.length >= 2;
+  // Names as soon as the chart has two series, even when all but one are faded.
+  const named = shown.length >= 2;
   const entries: string[] = [];
   for (const s of visible) {
     const i = nearest(s.points, X);
     if (i < 0 || Math.abs(s.points[i][0] - X) > tolerance) continue;
+    const span = finiteSpan(s.points);
+    if (!span || X < span[0] || X > span[1]) continue;
     const value = compact(s.points[i][1]);
     entries.push(named ? `${s.name} ${value}` : value);
   }

@@ -40,7 +40,7 @@ export function plotTop(seriesCount: number): number {
  */
 export function chartScale(
   all: readonly ChartSeries[],
-  o: Pick<PlotOptions, 'bars' | 'xMin' | 'xMax' | 'caption'>,
+  o: Pick<PlotOptions, 'bars' | 'xMin' | 'xMax' | 'caption' | 'limitY'>,
   W: number,
   H: number,
 ): ChartScale | null {
@@ -57,6 +57,9 @@ export function chartScale(
     }
   }
   if (!any) return null;
+  // A limit off the top of the scale would say nothing about how near the data come to it.
+  const limit = o.limitY?.y;
+  if (limit !== undefined && Number.isFinite(limit) && limit > m) m = limit;
   let x0 = o.xMin ?? lo;
   let x1 = o.xMax ?? hi;
   if (o.bars) {

@@ -13,6 +13,8 @@ export interface ChartSeries {
   readonly dots?: boolean;
   /** One entry per point: that point's dot colour; an absent entry means `ink`. */
   readonly dotColors?: ReadonlyArray<string | null | undefined>;
+  /** Drawn faintly and left out of the read-out, so that another series stands out. */
+  readonly faded?: boolean;
 }
 
 /** The chart parameters that decide what the plot draws. */
@@ -30,6 +32,10 @@ export interface PlotOptions {
   readonly xMax?: number;
   /** x-axis caption under the plot, shown in upper case. */
   readonly caption?: string;
+  /** An x to mark with a vertical line (the time the user looks at); not drawn off the range. */
+  readonly markX?: number;
+  /** A limit to draw across the plot, labelled; the y scale always reaches it. */
+  readonly limitY?: { readonly y: number; readonly label: string };
 }
 
 /** Width of a text in px in a given font; the canvas supplies it, tests fake it. */

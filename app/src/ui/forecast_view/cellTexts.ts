@@ -70,3 +70,17 @@ export function pointCells(model: Json, p: Json, wide: boolean): CellText[] {
   if (wide) row.push(densityAltitude(p));
   return row;
 }
+
+/** A forecast as issued, one change group to a line (PROB30 TEMPO stays one group). */
+export function issuedLines(text: string): string[] {
+  const lines: string[][] = [];
+  let prev = '';
+  for (const word of text.trim().split(/\s+/)) {
+    const starts =
+      /^(?:FM\d{6}|BECMG|PROB\d{2})$/.test(word) || (word === 'TEMPO' && !/^PROB\d{2}$/.test(prev));
+    if (starts || lines.length === 0) lines.push([word]);
+    else lines[lines.length - 1].push(word);
+    prev = word;
+  }
+  return lines.map((l) => l.join(' '));
+}

@@ -3,11 +3,17 @@ import type { Json } from '../../records';
 import { app } from '../../state';
 import { LineChart } from '../charts';
 import { Empty } from '../kit';
-import { forecastCharts } from './series';
+import { forecastCharts, type ChartMarks } from './series';
 
 /** The three charts over the current page, or one message when no model has any point. */
-export function _charts(models: readonly Json[], height: number) {
-  const charts = forecastCharts(models, height, app.forecastSpanDays, app.forecastOffsetDays);
+export function _charts(models: readonly Json[], height: number, marks: ChartMarks = {}) {
+  const charts = forecastCharts(
+    models,
+    height,
+    app.forecastSpanDays,
+    app.forecastOffsetDays,
+    marks,
+  );
   if (!charts) return <Empty message="no model returned chartable guidance" />;
   const chart = ({ field, ...props }: (typeof charts)[number]) => (
     <LineChart key={field} {...props} />

@@ -4,16 +4,20 @@
  * view itself keeps only whether the guide box is open.
  */
 import { useEffect, useRef } from 'preact/hooks';
-import { textOf, type Json } from '../../records';
+import { num, textOf, type Json } from '../../records';
 import { useWidth } from '../../platform/layout';
 import { app, type AppState } from '../../state';
+import { wallMs } from '../../wallClock';
 import { useApp } from '../../useApp';
 import { Empty, Label, Later, Panel, Segmented, Sub, Tog, useTok, type TokEdition } from '../kit';
+import { _againstMinimums } from './againstMinimums';
 import { _charts } from './charts';
+import { _goWindows } from './goWindows';
 import { _modelGuide } from './guideBox';
 import { _pick } from './pick';
 import { modelsOf } from './records';
 import { _dataSpan, _maxOffset, chartPage, clamp } from './span';
+import type { ChartMarks } from './series';
 import { _table } from './table';
 import { _chooseSpan, _shift, effectiveTarget, page } from './target';
 import { longDay, longWhen } from './time';
@@ -81,6 +85,8 @@ const shown = (a: AppState) => [
   a.forecastSpanDays,
   a.forecastOffsetDays,
   a.zoneAbbr,
+  a.maxXwindKt,
+  a.minCeilingFt,
 ];
 
 /**
@@ -121,6 +127,10 @@ export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
           guideOpen={view.guideOpen}
           toggleGuide={view.toggleGuide}
           onScreen={() => onScreen.current}
+          isolated={view.isolated}
+          isolate={view.isolate}
+          issuedOpen={view.issuedOpen}
+          toggleIssued={view.toggleIssued}
         />
       )}
     </div>
@@ -134,11 +144,29 @@ interface GuidanceProps {
   guideOpen: boolean;
   toggleGuide: () => void;
   onScreen: () => boolean;
+  isolated: string | undefined;
+  isolate: (name: string) => void;
+  issuedOpen: string | undefined;
+  toggleIssued: (id: string) => void;
 }
 
-function Guidance({ forecast, width, tokens, guideOpen, toggleGuide, onScreen }: GuidanceProps) {
+/** The minimum a chart marks: the one the forecast was judged by, else the pilot's setting. */
+function minimumOf(forecast: Json, member: string, setting: number): number {
+  return num(forecast[member]) ?? setting;
+}
+
+function Guidance(props: GuidanceProps) {
+  const { forecast, width, tokens, guideOpen, toggleGuide, onScreen } = props;
   const models = modelsOf(forecast);
   const target = effectiveTarget();
+  const targetMs = target === undefined ? NaN : wallMs(target);
+  const marks: ChartMarks = {
+    targetMs: Number.isNaN(targetMs) ? undefined : targetMs,
+    xwindMaxKt: minimumOf(forecast, 'xwind_max_kt', app.maxXwindKt),
+    ceilingMinFt: minimumOf(forecast, 'ceiling_min_ft', app.minCeilingFt),
+    isolated: props.isolated,
+    onKeyTap: props.isolate,
+  };
   return (
     <Panel
       title="Forecast"
@@ -178,11 +206,16 @@ function Guidance({ forecast, width, tokens, guideOpen, toggleGuide, onScreen }:
             onTap={() => _shift(1)}
           />
         </div>
-        {_table(tokens, models, width >= WIDE_TABLE_PX)}
+        {_table(tokens, models, width >= WIDE_TABLE_PX, {
+          openId: props.issuedOpen,
+          toggle: props.toggleIssued,
+        })}
+        {_againstMinimums(tokens, forecast, models)}
+        {_goWindows(tokens, forecast, target)}
         {_rangeBar(models)}
         {/* Under the table, mostly below the first screenful: built in the task after it. */}
         <Later>
-          {_charts(models, width >= TALL_CHARTS_PX ? 220 : 170)}
+          {_charts(models, width >= TALL_CHARTS_PX ? 220 : 170, marks)}
           {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}
         </Later>
       </div>

@@ -2,6 +2,7 @@
 import { DAY_MS, timeOf } from '../../wallClock';
 import { present, textOf, type Json } from '../../records';
 import type { ChartPoint, ChartSeries, LineChartProps } from '../charts';
+import { compact } from '../kit';
 import { pointsOf } from './records';
 import { chartPage, type ChartPage } from './span';
 import { modelShort, shortDay, shortWhen } from './time';
@@ -84,12 +85,42 @@ const CHARTS: readonly (readonly [title: string, unit: string, field: ChartField
   ['Forecast ceiling', 'ft', 'ceiling_ft'],
 ];
 
+/** What the charts mark beyond the models' lines. */
+export interface ChartMarks {
+  /** The target time, wall ms: a vertical line on every chart. */
+  targetMs?: number;
+  /** The pilot's crosswind maximum and ceiling minimum: a line across their charts. */
+  xwindMaxKt?: number;
+  ceilingMinFt?: number;
+  /** The model the pilot singled out in a key: the others fade, in all three charts. */
+  isolated?: string;
+  onKeyTap?: (name: string) => void;
+}
+
+/** The limit line of a chart's field, if the pilot has one for it. */
+function limitOf(field: ChartField, marks: ChartMarks): LineChartProps['limitY'] {
+  if (field === 'xwind_kt' && marks.xwindMaxKt !== undefined) {
+    return { y: marks.xwindMaxKt, label: `max ${compact(marks.xwindMaxKt)}` };
+  }
+  if (field === 'ceiling_ft' && marks.ceilingMinFt !== undefined) {
+    return { y: marks.ceilingMinFt, label: `min ${compact(marks.ceilingMinFt)}` };
+  }
+  return undefined;
+}
+
+/** The series with all but the isolated one faded (as they are when nothing is isolated). */
+export function isolate(series: ChartSeries[], isolated: string | undefined): ChartSeries[] {
+  if (isolated === undefined || !series.some((s) => s.name === isolated)) return series;
+  return series.map((s) => (s.name === isolated ? s : { ...s, faded: true }));
+}
+
 /** The three charts' parameters for a page, sharing its ticks; undefined without any point. */
 export function forecastCharts(
   models: readonly Json[],
   height: number,
   spanDays: number,
   offsetDays: number,
+  marks: ChartMarks = {},
 ): (LineChartProps & { field: ChartField })[] | undefined {
   const page = chartPage(models, spanDays, offsetDays);
   if (!page) return undefined;
@@ -100,7 +131,10 @@ export function forecastCharts(
     title,
     unit,
     empty: 'no data in this range',
-    series: chartSeries(models, page, field),
+    series: isolate(chartSeries(models, page, field), marks.isolated),
+    markX: marks.targetMs,
+    limitY: limitOf(field, marks),
+    onKeyTap: marks.onKeyTap,
     xLabel: shortWhen,
     height,
     bars: false,

@@ -1,11 +1,12 @@
 /** The model table: one row per model with what it expects at the target time. */
 import { Fragment, type ComponentChildren } from 'preact';
-import type { Json } from '../../records';
+import { present, textOf, type Json } from '../../records';
 import { app } from '../../state';
 import { FitText, InfoDot, Sub, up, withOpacity, type TokEdition } from '../kit';
 import {
   COLUMN_WEIGHTS,
   NARROW_COLUMNS,
+  issuedLines,
   WIDE_COLUMNS,
   missingText,
   pointCells,
@@ -35,13 +36,16 @@ export function cells(
   head = false,
   weights: readonly number[] = COLUMN_WEIGHTS.slice(0, list.length),
   testId?: string,
+  opens?: { toggle: () => void },
 ) {
   const rule = head ? tokens.rule : withOpacity(tokens.argb.rule, 0.25);
   return (
     <div
-      class="tv-fc-row"
+      class={opens ? 'tv-fc-row tv-fc-opens tv-press' : 'tv-fc-row'}
       role="row"
       data-testid={testId}
+      // The whole row opens and closes it; keyboards reach the button in its first cell.
+      onClick={opens?.toggle}
       style={
         `grid-template-columns:${weights.map((w) => `minmax(0, ${w}fr)`).join(' ')};` +
         `border-bottom:1px solid ${rule}${head ? `;background:${tokens.surface}` : ''}`
@@ -78,8 +82,35 @@ function headerCells(wide: boolean) {
   return [first, ...rest];
 }
 
-/** The framed table for `models` in service order; the wide form adds density altitude. */
-export function _table(tokens: TokEdition, models: readonly Json[], wide: boolean) {
+/** Which row shows its product's text (the TAF as issued), and how a tap changes that. */
+export interface RowDetail {
+  openId: string | undefined;
+  toggle: (id: string) => void;
+}
+
+function issuedText(tokens: TokEdition, model: Json, name: string) {
+  return (
+    <div
+      class="tv-fc-issued"
+      data-testid={`fc-issued-${name}`}
+      style={{ borderBottom: `1px solid ${withOpacity(tokens.argb.rule, 0.25)}` }}
+    >
+      <Sub text={`${name} as issued`} />
+      <pre class="tv-fc-issued-text">{issuedLines(textOf(model.raw_text)).join('\n')}</pre>
+    </div>
+  );
+}
+
+/**
+ * The framed table for `models` in service order; the wide form adds density altitude. With
+ * `detail`, a row whose model sends its text as issued opens to show it.
+ */
+export function _table(
+  tokens: TokEdition,
+  models: readonly Json[],
+  wide: boolean,
+  detail?: RowDetail,
+) {
   const columns = wide ? WIDE_COLUMNS : NARROW_COLUMNS;
   const restWeight = COLUMN_WEIGHTS.slice(1, columns).reduce((a, b) => a + b, 0);
   return (
@@ -107,8 +138,42 @@ export function _table(tokens: TokEdition, models: readonly Json[], wide: boolea
             </Fragment>
           );
         }
-        const row = pointCells(model, p, wide).map((c) => cell(c.text, colorOf(tokens, c)));
-        return <Fragment key={i}>{cells(tokens, row, false, undefined, testId)}</Fragment>;
+        const row: ComponentChildren[] = pointCells(model, p, wide).map((c) =>
+          cell(c.text, colorOf(tokens, c)),
+        );
+        const id = textOf(model.id);
+        const opens = detail && present(model.raw_text) ? detail : undefined;
+        const open = opens?.openId === id;
+        if (opens) {
+          // No handler of its own: its click is the row's.
+          row[0] = (
+            <div class="tv-fc-model-opens">
+              {row[0]}
+              <button
+                type="button"
+                class="tv-fc-more"
+                aria-expanded={open}
+                aria-label={`${name} as issued`}
+                data-testid={`fc-issued-toggle-${name}`}
+              >
+                {open ? '▴' : '▾'}
+              </button>
+            </div>
+          );
+        }
+        return (
+          <Fragment key={i}>
+            {cells(
+              tokens,
+              row,
+              false,
+              undefined,
+              testId,
+              opens && { toggle: () => opens.toggle(id) },
+            )}
+            {open && issuedText(tokens, model, name)}
+          </Fragment>
+        );
       })}
     </div>
   );

@@ -7,7 +7,7 @@ import { textOf, type Json } from '../../records';
 import { HOUR_MS, wallDate, wallMs, wallText } from '../../wallClock';
 import { DASH, MONTHS, hour12, up } from '../kit';
 
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');

@@ -10,9 +10,25 @@ import { useNotifier } from '../../useApp';
 export class ForecastViewState extends Notifier {
   /** The "Forecast model guide" box is open. */
   guideOpen = false;
+  /** The model singled out in the charts' keys: the others fade, in all three charts. */
+  isolated: string | undefined = undefined;
+  /** The model whose row shows its forecast as issued (the TAF). */
+  issuedOpen: string | undefined = undefined;
 
   readonly toggleGuide = (): void => {
     this.guideOpen = !this.guideOpen;
+    this.notify();
+  };
+
+  /** Singles a model out; a second tap on the same one brings the others back. */
+  readonly isolate = (name: string): void => {
+    this.isolated = this.isolated === name ? undefined : name;
+    this.notify();
+  };
+
+  /** Opens a row to its text as issued, or closes it when it is the open one. */
+  readonly toggleIssued = (id: string): void => {
+    this.issuedOpen = this.issuedOpen === id ? undefined : id;
     this.notify();
   };
 }

@@ -155,4 +155,38 @@ describe('observation list', () => {
     expect(rows.at(-1)?.dataset.index).toBe('1999');
     expect(rows.at(-1)?.classList.contains('tv-obs-last')).toBe(true);
   });
+
+  it('opens a report to its text, the rows below making room, and closes it again', () => {
+    const metar = 'KJFK 291806Z 05015KT 3SM RA BR BKN007 OVC033 11/10 A2969 RMK AO2';
+    app.raw = rawKMYF(3, {
+      rows: [
+        obsRow('2025-03-28 10:53 PDT'),
+        obsRow('2025-03-29 10:53 PDT', { raw: metar }),
+        obsRow('2025-03-30 10:53 PDT', { raw: 'KJFK 301453Z 27008KT 10SM BKN045' }),
+      ],
+    });
+    // The text is drawn 44 px tall.
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      return this.dataset.testid === 'obs-text' ? 44 : 0;
+    });
+    render(<Host />);
+    const rows = () => screen.getAllByTestId('obs-row');
+    const [, middle, oldest] = rows();
+    expect(middle.getAttribute('aria-expanded')).toBe('false');
+    // A report without its text does not open.
+    expect(oldest.getAttribute('role')).toBeNull();
+    fireEvent.click(middle);
+    expect(screen.getByTestId('obs-text').textContent).toBe(metar);
+    expect(rows()[1].getAttribute('aria-expanded')).toBe('true');
+    expect(rows()[2].style.top).toBe(`${2 * OBS_ROW_HEIGHT + 44}px`);
+    expect(screen.getByTestId('obs-list').style.height).toBe(`${3 * OBS_ROW_HEIGHT + 44}px`);
+    // A tap on the text leaves it open (to select it); the row closes it.
+    fireEvent.click(screen.getByTestId('obs-text'));
+    expect(screen.queryByTestId('obs-text')).not.toBeNull();
+    fireEvent.keyDown(rows()[1], { key: 'Enter' });
+    expect(screen.queryByTestId('obs-text')).toBeNull();
+    expect(rows()[2].style.top).toBe(`${2 * OBS_ROW_HEIGHT}px`);
+  });
 });

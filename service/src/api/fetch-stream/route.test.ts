@@ -1,7 +1,7 @@
+import { testConfig } from '../../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
 import { watchLog } from '../../testing/log-watch';
@@ -29,7 +29,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       replay = await startIemReplay(KJFK_ARCHIVE);
       ({ store } = await kjfkStore(false));
       const config = {
-        ...loadConfig({}),
+        ...testConfig(),
         appDir: tempDir(),
         iemAsosUrl: replay.asosUrl,
         upstreamBackoffMs: 10,

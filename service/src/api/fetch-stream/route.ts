@@ -21,7 +21,11 @@ import {
 export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Querystring: FetchStreamQuery; Body: FetchStreamBody }>(
     '/api/fetch_stream',
-    { schema: { querystring: fetchStreamQuerySchema, body: fetchStreamBodySchema } },
+    {
+      schema: { querystring: fetchStreamQuerySchema, body: fetchStreamBodySchema },
+      // A live stream: each line goes out as it happens, which a compressor would hold back.
+      compress: false,
+    },
     async (request, reply) => {
       const { store, puller } = ctx;
       const place = await resolvePlace(store, request.body.airport);
@@ -49,7 +53,11 @@ export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext)
           const pull = puller.pullRecent(store, station, days, ctx.now(), aborter.signal);
           let step = await pull.next();
           while (!step.done) {
-            yield line(step.value);
+            const event = step.value;
+            // A month not stored (an upstream fault, a database that refuses writes) is
+            // worth a line in the log as well as in the stream.
+            if (event.type === 'month_failed') log.warn({ station, ...event }, 'month not stored');
+            yield line(event);
             step = await pull.next();
           }
           const summary: PullSummary = step.value;

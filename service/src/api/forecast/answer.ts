@@ -4,6 +4,9 @@ import { crosswindKt, endOfGreatestHeadwind } from '../../stats/runway';
 import type { Outcome } from '../../forecast/cache';
 import { GUIDE } from '../../forecast/guide';
 import { toPoint, type PointContext } from '../../forecast/points';
+import { goWindows, type JudgedSource } from '../../forecast/windows';
+import type { Minimums } from '../../stats/judge';
+import { minimumsEcho } from '../minimums/read';
 import {
   MODEL_IDS,
   type AirportInput,
@@ -37,10 +40,19 @@ export function runwayWind(airport: AirportInput): PointContext['windOnRunway'] 
   };
 }
 
-export function modelRecord(id: ModelId, outcome: Outcome, ctx: PointContext): ModelRecord {
-  if ('reason' in outcome) return { id, points: [], missing_reason: outcome.reason };
-  const points = [...outcome.samples].sort((a, b) => a.tsMs - b.tsMs).map((s) => toPoint(s, ctx));
-  return { id, points };
+/** A source's record, and its points' valid times for the go windows. */
+export function modelRecord(
+  id: ModelId,
+  outcome: Outcome,
+  ctx: PointContext,
+): { record: ModelRecord; timesMs: number[] } {
+  if ('reason' in outcome) {
+    return { record: { id, points: [], missing_reason: outcome.reason }, timesMs: [] };
+  }
+  const samples = [...outcome.samples].sort((a, b) => a.tsMs - b.tsMs);
+  const record: ModelRecord = { id, points: samples.map((s) => toPoint(s, ctx)) };
+  if (outcome.issuedText !== undefined) record.raw_text = outcome.issuedText;
+  return { record, timesMs: samples.map((s) => s.tsMs) };
 }
 
 export function buildAnswer(
@@ -48,18 +60,35 @@ export function buildAnswer(
   results: Map<ModelId, Outcome>,
   clock: ZoneClock,
   nowMs: number,
+  minimums?: Minimums,
 ): ForecastAnswer {
   const target = nextWholeHour(clock, nowMs);
   const ctx: PointContext = {
     elevationFt: airport.elevationFt,
     windOnRunway: runwayWind(airport),
     localText: (tsMs) => clock.localText(tsMs),
+    minimums,
+    crosswindJudged: airport.runways.some((r) => r.headingDeg !== undefined),
   };
-  return {
+  const built = MODEL_IDS.map((id) =>
+    modelRecord(id, results.get(id) ?? { reason: 'not asked' }, ctx),
+  );
+  const answer: ForecastAnswer = {
     airport: airport.ident,
     target_pt: target.text,
     target_label: clock.localTextWithZone(target.tsMs),
-    models: MODEL_IDS.map((id) => modelRecord(id, results.get(id) ?? { reason: 'not asked' }, ctx)),
+    models: built.map((b) => b.record),
     tool_info: MODEL_IDS.map((id) => GUIDE[id]),
+  };
+  if (!minimums) return answer;
+  const sources: JudgedSource[] = built.map(({ record, timesMs }) => ({
+    id: record.id,
+    timesMs,
+    breaches: record.points.map((p) => p.breaches),
+  }));
+  return {
+    ...answer,
+    ...minimumsEcho(minimums),
+    windows: goWindows(sources, target.tsMs, ctx.localText),
   };
 }

@@ -93,6 +93,9 @@ describe.runIf(hasRecorded)('GET /api/forecast against the replay server', () =>
       // Within the 1.51 h the app accepts, so every row of the table has a value.
       expect(Math.min(...times.map((t) => Math.abs(t - target)))).toBeLessThanOrEqual(5_436_000);
     }
+    // The TAF as issued, for the pilot to read beside the hours; no other source has a text.
+    expect(body.models[0].raw_text).toMatch(/^TAF KFLG 201720Z 2018\/2118 23012G20KT /);
+    expect(body.models.slice(1).map((m) => m.raw_text)).toEqual(Array(6).fill(undefined));
     const taf = body.models[0].points[0];
     // The TAF starts 18Z = 11:00 MST with 23012G20KT, BKN080: runway 21 (221.1°) in use.
     expect(taf).toMatchObject({
@@ -148,6 +151,98 @@ describe.runIf(hasRecorded)('GET /api/forecast against the replay server', () =>
     const { status, body } = await forecast(app, query);
     expect(status).toBe(400);
     expect(body.error).toMatch(name);
+  });
+});
+
+describe.runIf(hasRecorded)('GET /api/forecast against the pilot’s minimums', () => {
+  const MINS = 'vis_min_sm=3.0&ceiling_min_ft=1000.0&xwind_max_kt=10.0';
+  type Hour = NonNullable<ForecastAnswer['windows']>['hours'][number];
+
+  it('sends no breaches and no windows without minimums', async () => {
+    const app = await serviceAt((await replayServer()).baseUrl);
+    const { body } = await forecast(app, 'airport=KFLG&tz=America/Phoenix');
+    expect(body.windows).toBeUndefined();
+    expect(body.vis_min_sm).toBeUndefined();
+    expect(body.models.flatMap((m) => m.points).some((p) => 'breaches' in p)).toBe(false);
+  });
+
+  it('judges each point by the minimums and echoes them', async () => {
+    const app = await serviceAt((await replayServer()).baseUrl);
+    const { status, body } = await forecast(
+      app,
+      `airport=KFLG&tz=America/Phoenix&${MINS}&gust_max_kt=15.0`,
+    );
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ vis_min_sm: 3, ceiling_min_ft: 1000, xwind_max_kt: 10 });
+    expect(body.gust_max_kt).toBe(15);
+    const points = (id: string) => body.models.find((m) => m.id === id)?.points ?? [];
+    // The TAF's 23012G20KT 6SM BKN080: only the gust of 20 is above the limit of 15.
+    expect(points('taf')[0]).toMatchObject({ time_pt: '2024-02-20 11:00', breaches: ['gust'] });
+    // The gridpoint's 200 ft ceiling breaks the minimum though its visibility is unknown.
+    expect(points('nws_grid')[0]).toMatchObject({ ceiling_ft: 200, breaches: ['ceiling'] });
+    // HRRR forecasts no ceiling: within the others, it cannot be called within them all.
+    const hrrr = points('hrrr');
+    expect(hrrr.filter((p) => p.breaches === undefined).length).toBeGreaterThan(0);
+    expect(hrrr.every((p) => p.breaches === undefined || p.breaches.length > 0)).toBe(true);
+  });
+
+  it('reads "no ceiling" as none to breach, whatever height stands beside it', async () => {
+    const app = await serviceAt((await replayServer()).baseUrl);
+    const { body } = await forecast(
+      app,
+      'airport=KFLG&tz=America/Phoenix&vis_min_sm=1&ceiling_min_ft=15000&xwind_max_kt=30',
+    );
+    const lamp = body.models.find((m) => m.id === 'lamp')?.points[0];
+    expect(lamp).toMatchObject({ ceiling_ft: 12000, breaches: [] });
+    expect(lamp?.ceiling_label).toMatch(/^no ceiling/);
+  });
+
+  it('counts the next 48 hours from the target, and the runs where no source breaches', async () => {
+    const app = await serviceAt((await replayServer()).baseUrl);
+    const { body } = await forecast(
+      app,
+      'airport=KFLG&tz=America/Phoenix&vis_min_sm=1&ceiling_min_ft=100&xwind_max_kt=10',
+    );
+    const hours = body.windows?.hours ?? [];
+    expect(hours).toHaveLength(48);
+    expect(hours[0].time_pt).toBe(body.target_pt);
+    expect(hours[47].time_pt).toBe('2024-02-22 11:00');
+    // At the target every source with a point there that can be judged is counted once.
+    const at12 = (id: string) =>
+      body.models.find((m) => m.id === id)?.points.find((p) => p.time_pt === '2024-02-20 12:00');
+    const judged = body.models.filter((m) => at12(m.id)?.breaches !== undefined);
+    expect(hours[0].sources_judged).toBe(judged.length);
+    expect(hours[0].sources_breaching).toEqual(
+      judged.filter((m) => (at12(m.id)?.breaches ?? []).length > 0).map((m) => m.id),
+    );
+    // The TAF ends at 2024-02-21 10:00: no hour after it counts the TAF.
+    const after = hours.filter((h) => h.time_pt > '2024-02-21 10:00');
+    expect(after.some((h) => h.sources_breaching.includes('taf'))).toBe(false);
+    const runs = body.windows?.runs ?? [];
+    expect(runs.length).toBeGreaterThan(0);
+    const index = (pt: string) => hours.findIndex((h) => h.time_pt === pt);
+    const clear = (h: Hour | undefined) =>
+      h !== undefined && h.sources_judged > 0 && h.sources_breaching.length === 0;
+    for (const run of runs) {
+      const [from, to] = [index(run.from_pt), index(run.to_pt)];
+      expect(hours.slice(from, to + 1).every(clear)).toBe(true);
+      expect(clear(hours[from - 1])).toBe(false);
+      expect(clear(hours[to + 1])).toBe(false);
+    }
+  });
+
+  it.each([
+    ['vis_min_sm=3.0', 'Missing ceiling_min_ft'],
+    ['vis_min_sm=3.0&ceiling_min_ft=1000', 'Missing xwind_max_kt'],
+    ['gust_max_kt=20', 'Missing vis_min_sm'],
+    [`${MINS}&gust_max_kt=-1`, 'Invalid gust_max_kt'],
+    [`${MINS}&gust_max_kt=501`, 'Invalid gust_max_kt'],
+    ['vis_min_sm=Infinity&ceiling_min_ft=1000&xwind_max_kt=10', 'Invalid vis_min_sm'],
+  ])('answers minimums %s with a 400: %s', async (query, error) => {
+    const app = await serviceAt((await replayServer()).baseUrl);
+    const { status, body } = await forecast(app, `airport=KFLG&tz=UTC&${query}`);
+    expect(status).toBe(400);
+    expect(body.error).toContain(error);
   });
 });
 

@@ -7,6 +7,7 @@ import { MODEL_IDS, type AirportInput } from '../../forecast/types';
 import type { RouteContext } from '../../http/context';
 import { httpError } from '../../http/errors';
 import { zoneClock } from '../../time/zone';
+import { readOptionalMinimums } from '../minimums/read';
 import { buildAnswer } from './answer';
 import type { ForecastAnswer } from '../../forecast/types';
 import { forecastAnswerSchema, forecastQuerySchema, type ForecastQuery } from './schema';
@@ -23,6 +24,7 @@ export async function forecastRoutes(app: FastifyInstance, ctx: RouteContext): P
     async (request) => {
       const code = normalCode(request.query.airport);
       const clock = zoneClock(request.query.tz ?? 'UTC');
+      const minimums = readOptionalMinimums(request.query);
       const place = await resolvePlace(ctx.store, code);
       if (!place) throw httpError(404, `Airport “${code}” not found.`);
       const airport = airportInput(place);
@@ -33,6 +35,7 @@ export async function forecastRoutes(app: FastifyInstance, ctx: RouteContext): P
           new Map(MODEL_IDS.map((id) => [id, { reason }])),
           clock,
           ctx.now(),
+          minimums,
         );
       }
       const results = await gatherGuidance(airport, {
@@ -42,7 +45,7 @@ export async function forecastRoutes(app: FastifyInstance, ctx: RouteContext): P
         now: ctx.now,
         gridCells,
       });
-      return { ...buildAnswer(airport, results, clock, ctx.now()), tz: clock.zone };
+      return { ...buildAnswer(airport, results, clock, ctx.now(), minimums), tz: clock.zone };
     },
   );
 }

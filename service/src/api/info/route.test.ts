@@ -1,7 +1,7 @@
+import { testConfig } from '../../testing/config';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import { countingStore } from '../../testing/counting-store';
 import {
@@ -23,7 +23,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ({ store: sqlite } = await kjfkStore());
       const counted = countingStore(sqlite);
       calls = counted.calls;
-      const config = { ...loadConfig({}), appDir: tempDir() };
+      const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store: counted.store, logger: false });
     }, 60_000);
     afterAll(async () => {
@@ -37,13 +37,13 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     it.each([
       ['KJFK', 'America/New_York', '2020-12-30 18:51 EST'],
       ['JFK', 'UTC', '2020-12-30 23:51 UTC'],
-    ])('%s in %s: the place, then its reports, and nothing more', async (code, tz, last) => {
+    ])('%s in %s: the place, then its summary, and nothing more', async (code, tz, last) => {
       const res = await app.inject({
         url: `/api/info?airport=${code}&tz=${encodeURIComponent(tz)}`,
       });
       expect(res.statusCode).toBe(200);
       expect(res.json()).toMatchObject({ airport: 'KJFK', obs_count: 11280, last_obs_pt: last });
-      expect(Object.fromEntries(calls)).toEqual({ 'places.find': 1, 'observations.read': 1 });
+      expect(Object.fromEntries(calls)).toEqual({ 'places.find': 1, 'observations.summary': 1 });
     });
 
     it('a code that names nothing costs the same two reads', async () => {

@@ -6,12 +6,21 @@ import type { RawAnswer } from './schema';
 
 const day = (d: number | undefined) => (d === undefined ? undefined : dayText(d));
 
-export function rawAnswer(p: PreparedWindow, q: WindowQuery, r: ObservationsResult): RawAnswer {
+/** The answer; `texts` holds the reports' texts by UTC time, each row gets its own as `raw`. */
+export function rawAnswer(
+  p: PreparedWindow,
+  q: WindowQuery,
+  r: ObservationsResult,
+  texts: ReadonlyMap<number, string>,
+): RawAnswer {
   return {
     ...windowEcho(p, r.primaryEnd),
     date_from: day(r.firstDay),
     date_to: day(r.lastDay),
-    rows: r.rows,
+    rows: r.rows.map((row, i) => {
+      const raw = texts.get(r.rowTimesMs[i]);
+      return raw === undefined ? row : { ...row, raw };
+    }),
     returned: r.rows.length,
     total_obs: r.total_obs,
     truncated: r.truncated,

@@ -13,7 +13,9 @@ export async function rawRoutes(app: FastifyInstance, ctx: RouteContext): Promis
     { schema: { querystring: windowQuerySchema, response: rawAnswerSchema } },
     async (request) => {
       const p = await prepareWindow(ctx.store, request.query);
-      return rawAnswer(p, request.query, listObservations(p.rows, p.clock, p.window, p.judge));
+      const listed = listObservations(p.rows, p.clock, p.window, p.judge);
+      const texts = await ctx.store.observations.rawTextsAt(p.station.ident, listed.rowTimesMs);
+      return rawAnswer(p, request.query, listed, texts);
     },
   );
 }

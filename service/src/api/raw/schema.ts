@@ -26,6 +26,8 @@ const rawAnswer = {
           xwind: { type: 'number' },
           breached: { type: 'boolean' },
           active_end_ident: { type: 'string' },
+          /** The report as issued (stored text: no METAR/SPECI word, no closing =). */
+          raw: { type: 'string' },
         },
       },
     },

@@ -7,11 +7,11 @@
  * Where IEM's columns are known to be wrong, the reference reads the report text instead, and
  * says why: those are the only places it looks at the text.
  */
+import { testConfig } from '../../testing/config';
 import { parse } from 'csv-parse/sync';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
-import { loadConfig } from '../../config';
 import type { SqliteStore } from '../../store/sqlite';
 import {
   KJFK_ARCHIVE,
@@ -455,7 +455,7 @@ describe.runIf(recorded)('the KJFK statistics against a plain recomputation', ()
   beforeAll(async () => {
     ({ store } = await kjfkStore());
     app = await buildApp({
-      config: { ...loadConfig({}), appDir: tempDir() },
+      config: { ...testConfig(), appDir: tempDir() },
       store,
       logger: false,
     });

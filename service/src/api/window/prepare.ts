@@ -1,11 +1,11 @@
 import { resolvePlace, type Place } from '../../airports/lookup';
 import { httpError } from '../../http/errors';
-import { PARAM_HELP } from '../../http/validation';
-import { Judge, type Minimums, type RunwayChoice } from '../../stats/judge';
+import { Judge, type RunwayChoice } from '../../stats/judge';
 import { readBounds, type LocalWindow } from '../../stats/window';
-import type { ObservationRow, RunwayEnd } from '../../store/records';
+import type { ObservationSlice, RunwayEnd } from '../../store/records';
 import type { Store } from '../../store/repositories';
 import { dayText, parseDayText, zoneClock, type ZoneClock } from '../../time/zone';
+import { minimumsEcho, readMinimums } from '../minimums/read';
 import { runwayRecord } from '../runway-record';
 import type { WindowQuery } from './schema';
 
@@ -19,7 +19,7 @@ export interface PreparedWindow {
   clock: ZoneClock;
   window: LocalWindow;
   hours: number[];
-  rows: ObservationRow[];
+  rows: ObservationSlice[];
 }
 
 /** Hours of a validated "10,11,18" text, ascending and once each. */
@@ -63,28 +63,6 @@ function runwayChoice(q: WindowQuery, runways: RunwayEnd[]): RunwayChoice {
     return { mode: 'fixed', headingDeg: end.headingDeg, ident: end.ident };
   }
   return { mode: 'auto', ends: runways };
-}
-
-/** Largest minimum accepted per parameter: beyond these a value can only be a slip. */
-const MINIMUM_LIMITS = { vis_min_sm: 1000, ceiling_min_ft: 100_000, xwind_max_kt: 500 } as const;
-
-/** The three minimums as numbers (the schema has checked that they are decimal texts). */
-export function readMinimums(q: WindowQuery): Minimums {
-  const read = (name: keyof typeof MINIMUM_LIMITS) => {
-    const v = Number(q[name]);
-    if (!(v >= 0 && v <= MINIMUM_LIMITS[name])) {
-      throw httpError(
-        400,
-        `Invalid ${name}: ${PARAM_HELP[name]}, at most ${MINIMUM_LIMITS[name]}.`,
-      );
-    }
-    return v;
-  };
-  return {
-    visMinSm: read('vis_min_sm'),
-    ceilingMinFt: read('ceiling_min_ft'),
-    xwindMaxKt: read('xwind_max_kt'),
-  };
 }
 
 /** Checks what the schema cannot, resolves the codes and reads the window's reports. */
@@ -138,9 +116,7 @@ export function windowEcho(p: PreparedWindow, primaryEnd: number) {
       judge.choice.mode === 'fixed' ? judge.choice.headingDeg : (primary?.headingDeg ?? 0),
     runway_auto: auto,
     runways: p.runways.map(runwayRecord),
-    vis_min_sm: judge.minimums.visMinSm,
-    ceiling_min_ft: judge.minimums.ceilingMinFt,
-    xwind_max_kt: judge.minimums.xwindMaxKt,
+    ...minimumsEcho(judge.minimums),
     hours: p.hours,
     tz: p.clock.zone,
   };

@@ -1,11 +1,9 @@
 /** The query that /api/stats and /api/raw share, and the members both answers echo. */
 import type { FromSchema } from 'json-schema-to-ts';
 import { airportCode, dayText, runwayRecord, zoneName } from '../common-schema';
+import { minimumParams } from '../minimums/schema';
 
 const HOUR = '(?:[01]?[0-9]|2[0-3])';
-
-/** A minimum as a decimal text ("5.0", "0.25", "1e3"); its range is checked when it is read. */
-const minimum = { type: 'string', format: 'decimal', maxLength: 32 } as const;
 
 export const windowQuerySchema = {
   type: 'object',
@@ -21,9 +19,7 @@ export const windowQuerySchema = {
     hours: { type: 'string', pattern: `^\\s*(?:${HOUR}\\s*(?:,\\s*${HOUR}\\s*)*)?$` },
     date_from: dayText,
     date_to: dayText,
-    vis_min_sm: minimum,
-    ceiling_min_ft: minimum,
-    xwind_max_kt: minimum,
+    ...minimumParams,
     tz: zoneName,
   },
 } as const;
@@ -45,6 +41,7 @@ export const windowEchoMembers = {
   vis_min_sm: { type: 'number' },
   ceiling_min_ft: { type: 'number' },
   xwind_max_kt: { type: 'number' },
+  gust_max_kt: { type: 'number' },
   hours: { type: 'array', items: { type: 'integer' } },
   tz: { type: 'string' },
 } as const;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hasRecorded, readFixture, readRecorded, requireRecorded } from '../testing/recorded';
 import { FormatError } from './json';
-import { awcTimeMs, parseAwcTaf, visibilitySm } from './taf';
+import { awcTimeMs, parseAwcTaf, readAwcTaf, visibilitySm } from './taf';
 
 requireRecorded();
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16);
@@ -40,6 +40,13 @@ describe.runIf(hasRecorded)('AWC TAF JSON, 2026 shape (KSTS, KBFL; KFFZ has none
 
   it('answers no samples for a station the answer leaves out', () => {
     expect(parseAwcTaf(json, 'KFFZ')).toEqual([]);
+    expect(readAwcTaf(json, 'KFFZ')).toEqual({ samples: [] });
+  });
+
+  it('keeps the station’s own TAF text as issued', () => {
+    expect(readAwcTaf(json, 'KBFL').issuedText).toBe(
+      'TAF KBFL 202320Z 2100/2124 32008KT P6SM SKC FM211900 31011KT P6SM FEW250',
+    );
   });
 });
 

@@ -5,7 +5,7 @@
  * PROB groups are temporary and do not set the hour's value.
  */
 import { ceilingAt, noCeiling, type Ceiling } from '../ceiling';
-import type { Sample } from '../types';
+import type { Guidance, Sample } from '../types';
 import { forecastWind } from '../wind';
 import { FormatError, isObject, num, str, type JsonObject } from './json';
 
@@ -26,11 +26,17 @@ interface Prevailing {
  * list when the answer holds no TAF for the station (the upstream then simply leaves it out).
  */
 export function parseAwcTaf(json: unknown, station: string): Sample[] {
+  return readAwcTaf(json, station).samples;
+}
+
+/** The station's TAF in an answer: its hourly samples and its text as issued (`rawTAF`). */
+export function readAwcTaf(json: unknown, station: string): Guidance {
   if (!Array.isArray(json)) throw new FormatError('answered with something other than TAF data');
   const taf = pickTaf(
     json.filter(isObject).filter((t) => str(t.icaoId)?.toUpperCase() === station.toUpperCase()),
   );
-  if (!taf) return [];
+  if (!taf) return { samples: [] };
+  const issuedText = str(taf.rawTAF)?.trim() || undefined;
   const fromMs = awcTimeMs(taf.validTimeFrom);
   const toMs = awcTimeMs(taf.validTimeTo);
   const changes = prevailingChanges(Array.isArray(taf.fcsts) ? taf.fcsts.filter(isObject) : []);
@@ -52,7 +58,7 @@ export function parseAwcTaf(json: unknown, station: string): Sample[] {
     if (state.ceiling) Object.assign(sample, state.ceiling);
     samples.push(sample);
   }
-  return samples;
+  return issuedText ? { samples, issuedText } : { samples };
 }
 
 /** The current TAF among several for one station: the one marked most recent, else the newest. */

@@ -3,7 +3,8 @@
  * (the Flagstaff /points and gridpoint, NBM and MOS bulletins of other stations), hand-written
  * fixtures where none is recorded (TAF, LAMP, Open-Meteo).
  */
-import { loadConfig, type Config } from '../../config';
+import { testConfig } from '../../testing/config';
+import type { Config } from '../../config';
 import type { AirportInput } from '../types';
 import { readFixture, readRecorded } from './recorded';
 import { startReplay, type Replay, type Reply } from './replay-server';
@@ -48,7 +49,7 @@ export async function startKflgReplay(): Promise<Replay> {
  */
 export function replayConfig(baseUrl: string, overrides: Partial<Config> = {}): Config {
   return {
-    ...loadConfig({}),
+    ...testConfig(),
     awcBaseUrl: baseUrl,
     nwsBaseUrl: baseUrl,
     openMeteoBaseUrl: baseUrl,

@@ -1,10 +1,16 @@
 import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { openDatabase } from './database';
+import { closeDatabase, connect, openDatabase } from './database';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
+import { WriteLock } from './write-lock';
+
+export interface StoreOptions {
+  /** Most bytes of decoded months kept in memory (default 256 MB). */
+  cacheBytes?: number;
+}
 
 /** The repositories over one SQLite file (WAL, one writer). */
 export class SqliteStore implements Store {
@@ -15,20 +21,29 @@ export class SqliteStore implements Store {
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
 
-  constructor(file: string) {
+  /** The connection that writes reports: another one than `db` unless the file is ':memory:'. */
+  readonly #writer: Database.Database;
+
+  constructor(file: string, options: StoreOptions = {}) {
     this.db = openDatabase(file);
-    this.airports = new SqliteAirports(this.db);
-    this.stations = new SqliteStations(this.db);
+    // Reports are written on a connection of their own, a slice at a time, so that the
+    // answers read on `db` meanwhile see each month whole or not at all. An in-memory
+    // database has one connection only, and writes each month at once.
+    this.#writer = file === ':memory:' ? this.db : connect(file);
+    const lock = new WriteLock();
+    this.airports = new SqliteAirports(this.db, lock);
+    this.stations = new SqliteStations(this.db, lock);
     this.places = new SqlitePlaces(this.db);
-    this.observations = new SqliteObservations(this.db);
+    this.observations = new SqliteObservations(this.db, this.#writer, lock, options.cacheBytes);
   }
 
   async close() {
-    if (this.db.open) this.db.close();
+    if (this.#writer !== this.db && this.#writer.open) closeDatabase(this.#writer);
+    if (this.db.open) closeDatabase(this.db);
   }
 }
 
 /** Opens (creating when needed) the database file, or an in-memory one for ':memory:'. */
-export function openStore(file: string): SqliteStore {
-  return new SqliteStore(file);
+export function openStore(file: string, options: StoreOptions = {}): SqliteStore {
+  return new SqliteStore(file, options);
 }

@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
 
-const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
+export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /** The numbered SQL files, in order: 001_initial.sql is version 1. */
 export function migrationFiles(): { version: number; file: string }[] {

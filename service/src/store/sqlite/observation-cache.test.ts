@@ -1,10 +1,16 @@
+import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import Database from 'better-sqlite3';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runOptions } from '../../reliability/inputs';
 import { KJFK_ARCHIVE, haveSharedData, kjfkStore, tempDir } from '../../testing/shared-data';
 import { openStore, type SqliteStore } from '.';
-import type { ObservationInput } from '../records';
+import { COLUMN_BYTES_PER_REPORT, columnsOf, countOf } from '../columns';
+import { MonthCache } from '../month-cache';
+import type { ObservationInput, StationSummary } from '../records';
+import { rowsOf } from '../../testing/rows';
+import { migrationFiles, migrationsDir } from './migrate';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
@@ -21,6 +27,9 @@ const report = (station: string, tsMs: number, windKt: number): ObservationInput
 });
 
 describe('reports kept in memory between reads', () => {
+  const month = (s: SqliteStore, from: string, to: string) =>
+    s.observations.read('KXYZ', utc(from), utc(to));
+
   it('show what this connection and other connections write', async () => {
     const file = path.join(tempDir('tarnvale-cache-'), 'cache.db');
     const service = openStore(file);
@@ -28,9 +37,10 @@ describe('reports kept in memory between reads', () => {
     try {
       await service.observations.write([report('KXYZ', utc('2020-12-05T12:51'), 10)]);
       const read = async () =>
-        (
-          await service.observations.read('KXYZ', utc('2020-12-01T00:00'), utc('2021-01-01T00:00'))
-        ).map((r) => [r[0], r[3]]);
+        rowsOf(await month(service, '2020-12-01T00:00', '2021-01-01T00:00')).map((r) => [
+          r.tsMs,
+          r.windKt,
+        ]);
       expect(await read()).toEqual([[utc('2020-12-05T12:51'), 10]]);
 
       await other.observations.write([
@@ -41,14 +51,194 @@ describe('reports kept in memory between reads', () => {
         [utc('2020-12-05T12:51'), 11],
         [utc('2020-12-06T12:51'), 12],
       ]);
-      expect((await service.observations.span('KXYZ')).count).toBe(2);
-
-      service.db.exec("DELETE FROM observations WHERE station = 'KXYZ'");
-      expect(await read()).toEqual([]);
-      expect((await service.observations.span('KXYZ')).count).toBe(0);
+      expect(await service.observations.span('KXYZ')).toEqual({
+        count: 2,
+        firstTsMs: utc('2020-12-05T12:51'),
+        lastTsMs: utc('2020-12-06T12:51'),
+      });
     } finally {
       await other.close();
       await service.close();
+    }
+  });
+
+  it('read again only the months a write changed, whichever process wrote', async () => {
+    const file = path.join(tempDir('tarnvale-cache-'), 'cache.db');
+    const service = openStore(file);
+    const other = openStore(file);
+    try {
+      await service.observations.write([
+        report('KXYZ', utc('2020-11-05T12:51'), 10),
+        report('KXYZ', utc('2020-12-05T12:51'), 10),
+        report('KABC', utc('2020-12-05T12:51'), 10),
+      ]);
+      const blocks = async () =>
+        (await month(service, '2020-11-01T00:00', '2021-01-01T00:00')).map((s) => s.columns);
+      const versions = async () =>
+        (await service.observations.monthlyCounts('KXYZ')).map((m) => m.version);
+      const [nov, dec] = await blocks();
+      const [novVersion, decVersion] = await versions();
+
+      // Another station's write, or the same reports again, keep every copy.
+      await other.observations.write([report('KABC', utc('2020-12-06T12:51'), 12)]);
+      await other.observations.write([report('KXYZ', utc('2020-12-05T12:51'), 10)]);
+      expect(await blocks()).toEqual([nov, dec]);
+      expect((await blocks())[0]).toBe(nov);
+      expect((await blocks())[1]).toBe(dec);
+      expect(await versions()).toEqual([novVersion, decVersion]);
+
+      // A write to December changes its version alone, and only December is read again.
+      await other.observations.write([report('KXYZ', utc('2020-12-07T12:51'), 14)]);
+      const [nov2, dec2] = await blocks();
+      expect(nov2).toBe(nov);
+      expect(dec2).not.toBe(dec);
+      expect(dec2.length).toBe(2);
+      const [novVersion2, decVersion2] = await versions();
+      expect(novVersion2).toBe(novVersion);
+      expect(decVersion2).toBeGreaterThan(decVersion);
+    } finally {
+      await other.close();
+      await service.close();
+    }
+  });
+
+  it('keep their summaries: counts, first and last, and the days that have reports', async () => {
+    const store = openStore(':memory:');
+    try {
+      await store.observations.write([
+        report('KXYZ', utc('2020-12-30T23:59'), 10),
+        report('KXYZ', utc('2020-12-30T00:00'), 10),
+        report('KXYZ', utc('2021-01-02T06:00'), 10),
+        report('KXYZ', utc('2021-01-02T05:00'), 10),
+      ]);
+      const s = await store.observations.summary('KXYZ');
+      expect(s).toMatchObject({
+        count: 4,
+        firstTsMs: utc('2020-12-30T00:00'),
+        lastTsMs: utc('2021-01-02T06:00'),
+        firstDay: utc('2020-12-30T00:00') / 86_400_000,
+      });
+      expect([...(s?.dayFirstTsMs ?? [])]).toEqual([
+        utc('2020-12-30T00:00'),
+        Number.NaN,
+        Number.NaN,
+        utc('2021-01-02T05:00'),
+      ]);
+      expect([...(s?.dayLastTsMs ?? [])]).toEqual([
+        utc('2020-12-30T23:59'),
+        Number.NaN,
+        Number.NaN,
+        utc('2021-01-02T06:00'),
+      ]);
+      expect(await store.observations.monthlyCounts('KXYZ')).toMatchObject([
+        { month: '2020-12', count: 2 },
+        { month: '2021-01', count: 2 },
+      ]);
+      expect(await store.observations.summary('KNONE')).toBeUndefined();
+      expect(await store.observations.span('KNONE')).toEqual({ count: 0 });
+    } finally {
+      await store.close();
+    }
+  });
+
+  it('stay within their bytes, the month used longest ago going first', () => {
+    const columns = (n: number) => columnsOf(Array.from({ length: n }, (_, i) => ({ tsMs: i })));
+    const perMonth = 100 * COLUMN_BYTES_PER_REPORT + 1024;
+    const cache = new MonthCache(3 * perMonth);
+    for (const m of [1, 2, 3]) cache.set('KXYZ', m, 1, columns(100));
+    expect(cache.get('KXYZ', 1, 1)).toBeDefined(); // month 2 is now the oldest in use
+    cache.set('KXYZ', 4, 1, columns(100));
+    expect(cache.size).toBe(3);
+    expect(cache.bytes).toBeLessThanOrEqual(3 * perMonth);
+    expect(cache.get('KXYZ', 2, 1)).toBeUndefined();
+    expect(cache.get('KXYZ', 1, 1)).toBeDefined();
+    // Another version of a month is no copy of it.
+    expect(cache.get('KXYZ', 3, 2)).toBeUndefined();
+    expect(cache.get('KXYZ', 3, 1)).toBeUndefined();
+    // A month larger than the whole cache is not kept, and drops nothing.
+    cache.set('KXYZ', 5, 1, columns(400));
+    expect(cache.get('KXYZ', 5, 1)).toBeUndefined();
+    expect(cache.size).toBe(2);
+  });
+});
+
+describe('a month being written', () => {
+  it('is seen whole or not at all by the answers read meanwhile, and holds up no other write', async () => {
+    const file = path.join(tempDir('tarnvale-slices-'), 'slices.db');
+    const store = openStore(file);
+    try {
+      const rows = Array.from({ length: 1000 }, (_, i) =>
+        report('KXYZ', utc('2020-12-01T00:00') + i * 60_000, 10),
+      );
+      let written = false;
+      const writing = store.observations.write(rows).then((r) => {
+        written = true;
+        return r;
+      });
+      // A few turns of the event loop: the write is under way, a slice at a time.
+      for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
+      expect(written).toBe(false);
+      expect(countOf(await store.observations.read('KXYZ'))).toBe(0);
+      expect((await store.observations.span('KXYZ')).count).toBe(0);
+      // Another write of the store waits its turn instead of SQLite's busy wait.
+      const replacing = store.stations.replaceAll([{ id: 'KXYZ', name: 'X' }]);
+      expect(await writing).toEqual({ added: 1000, replaced: 0 });
+      await replacing;
+      expect(countOf(await store.observations.read('KXYZ'))).toBe(1000);
+      expect(await store.stations.count()).toBe(1);
+    } finally {
+      await store.close();
+    }
+  });
+});
+
+describe('a database made before the summaries', () => {
+  it('gets them built by its migration, as writes build them', async () => {
+    const reports = [
+      report('KXYZ', utc('1969-12-31T23:30'), 5),
+      report('KXYZ', utc('1970-01-01T00:10'), 6),
+      report('KXYZ', utc('2020-02-29T23:59'), 7),
+      report('KXYZ', utc('2020-03-01T00:00'), 8),
+      report('KABC', utc('2020-03-01T12:00'), 9),
+    ];
+    const file = path.join(tempDir('tarnvale-migrate-'), 'old.db');
+    const old = new Database(file);
+    for (const { version, file: sql } of migrationFiles().filter((m) => m.version <= 2)) {
+      old.exec(readFileSync(path.join(migrationsDir, sql), 'utf8'));
+      old.pragma(`user_version = ${version}`);
+    }
+    const insert = old.prepare(
+      'INSERT INTO observations (station, ts_ms, wind_kt, raw) VALUES (?, ?, ?, ?)',
+    );
+    for (const r of reports) insert.run(r.station, r.tsMs, r.windKt, r.raw);
+    old.close();
+
+    const migrated = openStore(file);
+    const written = openStore(':memory:');
+    try {
+      await written.observations.write(reports);
+      for (const station of ['KXYZ', 'KABC']) {
+        const { version: _a, ...fromMigration } = (await migrated.observations.summary(
+          station,
+        )) as StationSummary;
+        const { version: _b, ...fromWrites } = (await written.observations.summary(
+          station,
+        )) as StationSummary;
+        expect(fromMigration).toEqual(fromWrites);
+        const months = async (s: SqliteStore) =>
+          (await s.observations.monthlyCounts(station)).map((m) => [m.month, m.count]);
+        expect(await months(migrated)).toEqual(await months(written));
+      }
+      expect(await migrated.observations.stationCounts()).toEqual([
+        { station: 'KABC', count: 1 },
+        { station: 'KXYZ', count: 4 },
+      ]);
+      expect(rowsOf(await migrated.observations.read('KXYZ')).map((r) => r.windKt)).toEqual([
+        5, 6, 7, 8,
+      ]);
+    } finally {
+      await migrated.close();
+      await written.close();
     }
   });
 });
@@ -81,8 +271,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, 'ourairports/subset_airports.csv'))(
       await fc.assert(
         fc.asyncProperty(end, end, async (a, b) => {
           const [from, to] = a !== undefined && b !== undefined && b < a ? [b, a] : [a, b];
-          const got = await store.observations.read('KJFK', from, to);
-          expect(got).toEqual(direct.all(from ?? -8.64e15, to ?? 8.64e15));
+          const got = rowsOf(await store.observations.read('KJFK', from, to));
+          expect(got.map((r) => Object.values(r))).toEqual(
+            direct.all(from ?? -8.64e15, to ?? 8.64e15),
+          );
         }),
         runOptions(100),
       );

@@ -1,5 +1,5 @@
 import type Database from 'better-sqlite3';
-import type { PlaceMatch, RunwayEnd } from '../records';
+import type { GeoBox, PlaceMatch, RunwayEnd } from '../records';
 import type { PlaceRepository } from '../repositories';
 import { orUndef, toAirport, toStation, type AirportSqlRow, type StationSqlRow } from './rows';
 
@@ -21,6 +21,8 @@ export class SqlitePlaces implements PlaceRepository {
   readonly #airportBy: Database.Statement[];
   readonly #runways: Database.Statement;
   readonly #stationBy: Database.Statement[];
+  /** Stations with reports under a code of an airport or catalogue site in a box. */
+  readonly #observedIn: Database.Statement;
 
   constructor(db: Database.Database) {
     // The order of the code kinds is the order of resolution.
@@ -42,6 +44,21 @@ export class SqlitePlaces implements PlaceRepository {
       db.prepare('SELECT * FROM stations WHERE faa_id = ? ORDER BY id LIMIT 1'),
       db.prepare('SELECT * FROM stations WHERE iata_id = ? ORDER BY id LIMIT 1'),
     ];
+    // One look-up per code kind and station with reports: far fewer rows than the airports in
+    // a box's band of latitude, which span the globe.
+    const inBox = 'lat BETWEEN @latMin AND @latMax AND lon BETWEEN @lonMin AND @lonMax';
+    const named = (table: string, column: string, extra = '') =>
+      `EXISTS (SELECT 1 FROM ${table} WHERE ${column} = s.station ${extra} AND ${inBox})`;
+    this.#observedIn = db.prepare(
+      `SELECT s.station, s.count FROM station_summaries s WHERE s.count > 0 AND (
+         ${named('airports', 'ident')} OR ${named('airports', 'icao_code')}
+         OR ${named('airports', 'gps_code')}
+         OR ${named('airports', 'local_code', "AND iso_country = 'US'")}
+         OR ${named('airports', 'iata_code')} OR ${named('stations', 'id')}
+         OR ${named('stations', 'icao_id')} OR ${named('stations', 'faa_id')}
+         OR ${named('stations', 'iata_id')})
+       ORDER BY s.station`,
+    );
   }
 
   async find(code: string): Promise<PlaceMatch | undefined> {
@@ -57,6 +74,10 @@ export class SqlitePlaces implements PlaceRepository {
     }
     const station = this.#first<StationSqlRow>(this.#stationBy, code);
     return station ? { runways: [], station: toStation(station) } : undefined;
+  }
+
+  async observedIn(box: GeoBox) {
+    return this.#observedIn.all(box) as { station: string; count: number }[];
   }
 
   #first<T>(statements: Database.Statement[], code: string): T | undefined {

@@ -1,14 +1,18 @@
 import type Database from 'better-sqlite3';
 import type { GeoBox, StationRecord } from '../records';
 import type { StationRepository } from '../repositories';
+import type { WriteLock } from './write-lock';
 import { orNull, toStation, type StationSqlRow } from './rows';
+import { assertFileInPlace } from './database';
 
 export class SqliteStations implements StationRepository {
   readonly #db: Database.Database;
+  readonly #lock: WriteLock;
   readonly #stmts;
 
-  constructor(db: Database.Database) {
+  constructor(db: Database.Database, lock: WriteLock) {
     this.#db = db;
+    this.#lock = lock;
     this.#stmts = {
       metarSitesIn: db.prepare(
         `SELECT * FROM stations WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ?
@@ -18,12 +22,17 @@ export class SqliteStations implements StationRepository {
     };
   }
 
-  async replaceAll(stations: StationRecord[]) {
+  replaceAll(stations: StationRecord[]): Promise<void> {
+    return this.#lock.run(() => this.#replaceAll(stations));
+  }
+
+  #replaceAll(stations: StationRecord[]): void {
     const insert = this.#db.prepare(
       `INSERT OR REPLACE INTO stations (id, icao_id, iata_id, faa_id, name, lat, lon,
          elevation_m, country, has_metar, has_taf) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     );
     const bool = (b: boolean | undefined) => (b === undefined ? null : b ? 1 : 0);
+    assertFileInPlace(this.#db);
     this.#db.transaction(() => {
       this.#db.exec('DELETE FROM stations');
       for (const s of stations) {
