@@ -65,8 +65,19 @@ export function infoUnknown(code: string): Json {
   return { airport: code, obs_count: 0, nearest: [], runways: [] };
 }
 
+const COUNT_MEMBERS = [
+  'obs_count',
+  'ct_min_breached',
+  'ct_vis_breached',
+  'ct_ceiling_breached',
+  'ct_xwind_breached',
+] as const;
+const CATEGORIES = ['VFR', 'MVFR', 'IFR', 'LIFR'] as const;
+
 /** One hour of statistics at KMYF; `extra` replaces or adds members. */
 export function hourRow(hour: number, extra: Json = {}): Json {
+  // An hour without reports counts nothing, by cause or by category.
+  const empty = extra.obs_count === 0;
   return {
     hour_pt: hour,
     obs_count: 30,
@@ -74,18 +85,43 @@ export function hourRow(hour: number, extra: Json = {}): Json {
     gust: { mean: 17.5 },
     xwind: { mean: 3.05, max: 9.9 },
     ceiling: { mean: 4321.4 },
-    ct_min_breached: 6,
+    ct_min_breached: empty ? 0 : 6,
+    ct_vis_breached: empty ? 0 : 2,
+    ct_ceiling_breached: empty ? 0 : 5,
+    ct_xwind_breached: empty ? 0 : 1,
+    categories: empty
+      ? { VFR: 0, MVFR: 0, IFR: 0, LIFR: 0 }
+      : { VFR: 21, MVFR: 5, IFR: 3, LIFR: 1 },
     avg_dir_deg: 272.4,
     active_end_ident: '28R',
     ...extra,
   };
 }
 
+/** The counts of `rows` together, as the statistics' `totals` give them. */
+export function totalsOf(rows: readonly Json[]): Json {
+  const sum = (read: (row: Json) => unknown) =>
+    rows.reduce((total, row) => {
+      const value = read(row);
+      return total + (typeof value === 'number' ? value : 0);
+    }, 0);
+  const totals: Json = {};
+  for (const member of COUNT_MEMBERS) totals[member] = sum((row) => row[member]);
+  totals.categories = Object.fromEntries(
+    CATEGORIES.map((c) => [c, sum((row) => (row.categories as Json | undefined)?.[c])]),
+  );
+  return totals;
+}
+
 /** KMYF's statistics for March 2025, three hours, auto runway; `extra` replaces members. */
 export function statsKMYF(extra: Json = {}): Json {
+  const rows = Array.isArray(extra.rows)
+    ? (extra.rows as Json[])
+    : [hourRow(10), hourRow(11, { active_end_ident: '10L' }), hourRow(12, { is_mixed: true })];
   return {
-    rows: [hourRow(10), hourRow(11, { active_end_ident: '10L' }), hourRow(12, { is_mixed: true })],
+    rows,
     total_obs: 90,
+    totals: totalsOf(rows),
     date_from: '2025-03-01',
     date_to: '2025-03-30',
     primary_ident: '28R',

@@ -6,7 +6,7 @@
 import { execFileSync } from 'node:child_process';
 
 /** A port nothing listens on right now, from the system's ephemeral range. */
-function freePort(): number {
+export function freePort(): number {
   const script =
     "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => " +
     '{ process.stdout.write(String(s.address().port)); s.close(); });';

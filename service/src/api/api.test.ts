@@ -5,6 +5,7 @@ import { buildApp } from '../app';
 import type { SqliteStore } from '../store/sqlite';
 import {
   KJFK_ARCHIVE,
+  NO_FEED_HELIPORT_ID,
   STATION_CACHE,
   haveSharedData,
   kjfkStore,
@@ -13,7 +14,7 @@ import {
 import { rounded } from '../testing/rounded';
 
 // The app's own request form: every parameter, in its order, minimums written like "5.0".
-function statsUrl(endpoint: 'stats' | 'raw', p: Record<string, string>): string {
+function statsUrl(endpoint: 'stats' | 'raw' | 'climate', p: Record<string, string>): string {
   const q = new URLSearchParams({
     airport: 'KJFK',
     runway_heading: 'auto',
@@ -35,7 +36,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     let store: SqliteStore;
 
     beforeAll(async () => {
-      ({ store } = await kjfkStore());
+      ({ store } = await kjfkStore(true, [NO_FEED_HELIPORT_ID]));
+      // No history on demand (the test settings' default): the archive as imported.
       const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store, logger: false });
     }, 60_000);
@@ -99,21 +101,28 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         });
       });
 
-      it('offers reporting stations nearby for an airport without reports (MYF)', async () => {
-        const { body } = await get('/api/info?airport=MYF&tz=America%2FLos_Angeles');
-        expect(body).toMatchObject({ airport: 'KMYF', obs_count: 0 });
-        const nearest = body.nearest as { ident: string; distance_nm: number }[];
-        expect(nearest.map((n) => n.ident).slice(0, 2)).toEqual(['KNKX', 'KSAN']);
+      it.each([
+        ['MYF', 'KMYF'],
+        ['LGA', 'KLGA'],
+      ])('offers no stand-in for %s, a METAR station of its own', async (code, ident) => {
+        const { body } = await get(`/api/info?airport=${code}&tz=America%2FNew_York`);
+        expect(body).toMatchObject({ airport: ident, obs_count: 0, nearest: [] });
+      });
+
+      it('offers stations with reports or a feed near an airport without one (05NJ)', async () => {
+        const { body } = await get('/api/info?airport=05NJ&tz=America%2FNew_York');
+        expect(body).toMatchObject({ airport: '05NJ', obs_count: 0 });
+        const nearest = body.nearest as {
+          ident: string;
+          distance_nm: number;
+          obs_count: number;
+          metar_site: boolean;
+        }[];
+        expect(nearest.length).toBeGreaterThan(1);
+        for (const n of nearest) expect(n.obs_count > 0 || n.metar_site).toBe(true);
         const d = nearest.map((n) => n.distance_nm);
         expect(d).toEqual([...d].sort((a, b) => a - b));
         expect(Math.max(...d)).toBeLessThanOrEqual(60);
-      });
-
-      it('lists a station with cached reports among the nearest (LGA near JFK)', async () => {
-        const { body } = await get('/api/info?airport=LGA&tz=America%2FNew_York');
-        expect(body).toMatchObject({ airport: 'KLGA', obs_count: 0 });
-        const nearest = body.nearest as { ident: string; obs_count: number }[];
-        expect(nearest.find((n) => n.ident === 'KJFK')).toMatchObject({ obs_count: 11280 });
       });
 
       it.each([
@@ -190,6 +199,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           xwind: { mean: 8.31, max: 9.7 },
           ceiling: { mean: 4300 },
           ct_min_breached: 2, // crosswind 9.70 > 9; ceiling 4300 < 5000
+          ct_vis_breached: 0,
+          ct_ceiling_breached: 1,
+          ct_xwind_breached: 1,
+          categories: { VFR: 2, MVFR: 0, IFR: 0, LIFR: 0 }, // 10 sm, no ceiling or one above 3000
           avg_dir_deg: 243.55,
           active_end_ident: '22R',
           is_mixed: false,
@@ -227,6 +240,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           xwind: { mean: 1.63, max: 1.63 }, // 5·sin(140° − 121°) on 13L only
           ceiling: { mean: 200 },
           ct_min_breached: 3,
+          ct_vis_breached: 3, // 1/4 sm below 5
+          ct_ceiling_breached: 3, // 200 ft below 3000
+          ct_xwind_breached: 0,
+          categories: { VFR: 0, MVFR: 0, IFR: 0, LIFR: 3 },
           avg_dir_deg: 140,
           active_end_ident: '13L',
           is_mixed: false,
@@ -246,6 +263,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
           xwind: { mean: 2.49, max: 4.88 },
           ceiling: { mean: 700 },
           ct_min_breached: 2, // 3 sm below 5
+          ct_vis_breached: 2,
+          ct_ceiling_breached: 2, // 700 ft below 3000
+          ct_xwind_breached: 0,
+          categories: { VFR: 0, MVFR: 0, IFR: 2, LIFR: 0 }, // 700 ft: IFR, though 3 sm is MVFR
           avg_dir_deg: 42.02,
           active_end_ident: '04L', // one each: the end listed first
           is_mixed: true,
@@ -440,6 +461,102 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       });
     });
 
+    describe('causes, categories and the gust limit', () => {
+      type Counts = Record<string, unknown> & { obs_count: number; ct_min_breached: number };
+      const COUNT_KEYS = [
+        'obs_count',
+        'ct_min_breached',
+        'ct_vis_breached',
+        'ct_ceiling_breached',
+        'ct_xwind_breached',
+        'ct_gust_breached',
+      ];
+      /** The counts of rows added up, member by member. */
+      const added = (rows: Counts[]) => {
+        const sum: Record<string, unknown> = {};
+        for (const key of COUNT_KEYS) {
+          sum[key] = rows.reduce((n, r) => n + (r[key] as number), 0);
+        }
+        const categories: Record<string, number> = { VFR: 0, MVFR: 0, IFR: 0, LIFR: 0 };
+        for (const r of rows) {
+          for (const [k, v] of Object.entries(r.categories as Record<string, number>)) {
+            categories[k] += v;
+          }
+        }
+        return { ...sum, categories };
+      };
+      const counts = (r: Counts) => ({ ...added([r]) });
+
+      it('sums the hours into totals, every cause counted within the breaches', async () => {
+        const { body } = await get(statsUrl('stats', { gust_max_kt: '25' }));
+        const rows = body.rows as Counts[];
+        expect(body.totals).toEqual(added(rows));
+        for (const r of rows) {
+          const causes = COUNT_KEYS.slice(2).map((k) => r[k] as number);
+          expect(Math.max(...causes)).toBeLessThanOrEqual(r.ct_min_breached);
+          expect(causes.reduce((a, b) => a + b, 0)).toBeGreaterThanOrEqual(r.ct_min_breached);
+        }
+      });
+
+      it('answers /api/climate month by month, adding up to the hourly statistics of the same reports', async () => {
+        const params = { hours: '0,5,6,7,17,23', gust_max_kt: '25.0' };
+        const climate = await get(statsUrl('climate', params));
+        const stats = await get(statsUrl('stats', params));
+        expect(climate.status).toBe(200);
+        expect(climate.body).toMatchObject({
+          airport: 'KJFK',
+          tz: 'America/New_York',
+          date_from: '2019-10-31',
+          date_to: '2020-12-30',
+          years: [2019, 2020],
+          total_obs: stats.body.total_obs,
+          gust_max_kt: 25,
+          primary_ident: stats.body.primary_ident,
+        });
+        const months = climate.body.months as (Counts & { month: number; hours: Counts[] })[];
+        expect(months.map((m) => m.month)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+        for (const m of months) {
+          expect(m.hours.map((h) => h.hour_pt)).toEqual([0, 5, 6, 7, 17, 23]);
+          expect(counts(m)).toEqual(added(m.hours));
+        }
+        // Hour by hour, the twelve months hold exactly the hour's statistics.
+        for (const [i, row] of (stats.body.rows as Counts[]).entries()) {
+          expect(added(months.map((m) => m.hours[i]))).toEqual(counts(row));
+        }
+      });
+
+      it('judges gusts in the observation list only when a gust limit is given', async () => {
+        // 2020-12-01 in New York: a gusty day (gusts of 30 kt and more through the afternoon).
+        const day = { date_from: '2020-12-01', date_to: '2020-12-01', hours: '' };
+        const breachedIn = async (extra: Record<string, string>) => {
+          const { body } = await get(statsUrl('raw', { ...day, ...extra }));
+          return (body.rows as { breached: boolean }[]).filter((r) => r.breached).length;
+        };
+        const hoursAll = { hours: Array.from({ length: 24 }, (_, h) => h).join(',') };
+        const without = await breachedIn(hoursAll);
+        const withGust = await breachedIn({ ...hoursAll, gust_max_kt: '20' });
+        expect(withGust).toBeGreaterThan(without);
+        const stats = await get(statsUrl('stats', { ...day, ...hoursAll, gust_max_kt: '20' }));
+        const totals = stats.body.totals as Counts;
+        expect(totals.ct_min_breached).toBe(withGust);
+        expect(totals.ct_gust_breached).toBeGreaterThan(0);
+        const plain = await get(statsUrl('stats', { ...day, ...hoursAll }));
+        expect((plain.body.totals as Counts).ct_min_breached).toBe(without);
+        expect(plain.body.totals).not.toHaveProperty('ct_gust_breached');
+        expect(plain.body).not.toHaveProperty('gust_max_kt');
+      });
+
+      it('answers /api/climate for a window without reports with twelve empty months', async () => {
+        const { body } = await get(
+          statsUrl('climate', { date_from: '2021-02-01', date_to: '2021-02-28', hours: '7' }),
+        );
+        expect(body).toMatchObject({ years: [], total_obs: 0 });
+        expect(body).not.toHaveProperty('date_from');
+        const months = body.months as (Counts & { hours: Counts[] })[];
+        expect(months.every((m) => m.obs_count === 0 && m.hours[0].obs_count === 0)).toBe(true);
+      });
+    });
+
     describe('bad input', () => {
       it.each([
         ['airport', '/api/info?tz=UTC'],
@@ -460,6 +577,12 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         ['runway_ident', statsUrl('raw', { runway_ident: '99X' })],
         ['ceiling_min_ft', '/api/stats?airport=KJFK&vis_min_sm=5.0&xwind_max_kt=1.0'],
         ['hours', `${statsUrl('stats', {})}&hours=1`],
+        ['gust_max_kt', statsUrl('stats', { gust_max_kt: '-5' })],
+        ['gust_max_kt', statsUrl('raw', { gust_max_kt: '501' })],
+        ['gust_max_kt', statsUrl('climate', { gust_max_kt: 'lots' })],
+        ['tz', statsUrl('climate', { tz: 'Mars/Olympus' })],
+        ['date_from', statsUrl('climate', { date_from: '2020-12-30', date_to: '2020-01-01' })],
+        ['vis_min_sm', '/api/climate?airport=KJFK&ceiling_min_ft=500&xwind_max_kt=1.0'],
       ])('names %s: %s', async (param, url) => {
         const res = await app.inject({ method: 'GET', url });
         expect(res.statusCode).toBe(400);
@@ -468,14 +591,17 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         expect(error).not.toMatch(/\bat \w+ \(|node_modules/);
       });
 
-      it('answers an unknown airport in the statistics with 404 and a sentence', async () => {
-        const res = await app.inject({
-          method: 'GET',
-          url: statsUrl('stats', { airport: 'ZZZQ' }),
-        });
-        expect(res.statusCode).toBe(404);
-        expect(res.json()).toEqual({ error: 'No airport or station matches “ZZZQ”.' });
-      });
+      it.each(['stats', 'climate'] as const)(
+        'answers an unknown airport in /api/%s with 404 and a sentence',
+        async (endpoint) => {
+          const res = await app.inject({
+            method: 'GET',
+            url: statsUrl(endpoint, { airport: 'ZZZQ' }),
+          });
+          expect(res.statusCode).toBe(404);
+          expect(res.json()).toEqual({ error: 'No airport or station matches “ZZZQ”.' });
+        },
+      );
 
       it.each([
         ['not JSON', 'application/json', '{"airport":', 400],

@@ -87,6 +87,7 @@ const windowParams: Record<string, ParamKind> = {
   vis_min_sm: minimum('5.0', '3.0', '0.25', '1e3', '0'),
   ceiling_min_ft: minimum('3000.0', '500.0', '1000', '0.0'),
   xwind_max_kt: minimum('12.0', '15.0', '0.0', '25'),
+  gust_max_kt: { ...minimum('25.0', '0', '40'), optional: true },
   tz,
 };
 
@@ -100,7 +101,7 @@ const forecastParams: Record<string, ParamKind> = {
   vis_min_sm: windowParams.vis_min_sm,
   ceiling_min_ft: windowParams.ceiling_min_ft,
   xwind_max_kt: windowParams.xwind_max_kt,
-  gust_max_kt: { ...minimum('25.0', '0', '40'), optional: true },
+  gust_max_kt: windowParams.gust_max_kt,
 };
 
 describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
@@ -139,6 +140,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       ['/api/info', { airport, tz }, 200],
       ['/api/stats', windowParams, 300],
       ['/api/raw', windowParams, 150],
+      ['/api/climate', windowParams, 150],
       ['/api/forecast', forecastParams, 200],
     ])(
       'GET %s',
@@ -158,6 +160,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
               expect(Number.isInteger(body.total_obs), url).toBe(true);
             }
             if (path === '/api/raw') expect(body.returned).toBe((body.rows as unknown[]).length);
+            if (path === '/api/climate') expect((body.months as unknown[]).length).toBe(12);
             if (path === '/api/forecast') expect(typeof body.target_pt).toBe('string');
           }),
           runOptions(runs),

@@ -76,7 +76,15 @@ describe('hourlyStats', () => {
     expect(h10.is_mixed).toBe(true);
     expect(h11).toMatchObject({ obs_count: 1, active_end_ident: '09', is_mixed: false });
     expect(h11.xwind).toEqual({ mean: 0, max: 0 });
-    expect(h12).toEqual({ hour_pt: 12, obs_count: 0, ct_min_breached: 0 });
+    expect(h12).toEqual({
+      hour_pt: 12,
+      obs_count: 0,
+      ct_min_breached: 0,
+      ct_vis_breached: 0,
+      ct_ceiling_breached: 0,
+      ct_xwind_breached: 0,
+      categories: { VFR: 0, MVFR: 0, IFR: 0, LIFR: 0 },
+    });
     expect(s.primaryEnd).toBe(0); // 09 twice, 27 once
     expect(s.firstDay).toBe(parseDayText('2024-05-01'));
     expect(s.lastDay).toBe(parseDayText('2024-05-02'));
@@ -150,6 +158,64 @@ describe('the gust limit', () => {
     const judge = new Judge({ mode: 'auto', ends: ENDS }, { ...MINS, gustMaxKt });
     const x = columnsOf([report(gust)]);
     expect(judge.breached(x, 0, judge.crosswindKt(x, 0, judge.endIndex(x, 0)))).toBe(want);
+  });
+});
+
+describe('breaches by cause and flight categories', () => {
+  // Minimums 3 sm, 1,000 ft, 10 kt crosswind; runway ends 09 and 27.
+  const reports = [
+    row('2024-05-01T10:00', { vis: 2, ceil: 800 }), // vis and ceiling: IFR
+    row('2024-05-01T10:10', { dir: 180, kt: 15, vis: 10 }), // crosswind 15: VFR
+    row('2024-05-01T10:20', { dir: 90, kt: 12, gust: 30, vis: 10 }), // gust 30, no crosswind: VFR
+    row('2024-05-01T10:30', { vis: 0.25, q: -1, ceil: 100 }), // M1/4SM under 100 ft: LIFR
+    row('2024-05-01T10:40', { ceil: 400 }), // no visibility: uncategorised, still breaches
+    row('2024-05-01T10:50', { vis: 3, ceil: 1000 }), // both exactly at the minimums: MVFR
+    row('2024-05-01T11:00', { bound: 600, vis: 10 }), // at most 600 ft: ceiling, IFR
+    row('2024-05-01T11:10', { dir: 180, kt: 10, vis: 6, q: 1 }), // xwind 10 is not above: VFR
+  ];
+  const stats = (gustMaxKt?: number) =>
+    hourlyStats(
+      block(reports),
+      utcClock,
+      allHours([10, 11]),
+      new Judge({ mode: 'auto', ends: ENDS }, { ...MINS, gustMaxKt }),
+    );
+
+  it('counts a report once in each cause it breaches, and once in its category', () => {
+    const { rows, totals } = stats(25);
+    expect(rows[0]).toMatchObject({
+      obs_count: 6,
+      ct_min_breached: 5,
+      ct_vis_breached: 2,
+      ct_ceiling_breached: 3,
+      ct_xwind_breached: 1,
+      ct_gust_breached: 1,
+      categories: { VFR: 2, MVFR: 1, IFR: 1, LIFR: 1 },
+    });
+    expect(rows[1]).toMatchObject({
+      obs_count: 2,
+      ct_min_breached: 1,
+      ct_ceiling_breached: 1,
+      ct_xwind_breached: 0,
+      ct_gust_breached: 0,
+      categories: { VFR: 1, MVFR: 0, IFR: 1, LIFR: 0 },
+    });
+    expect(totals).toEqual({
+      obs_count: 8,
+      ct_min_breached: 6,
+      ct_vis_breached: 2,
+      ct_ceiling_breached: 4,
+      ct_xwind_breached: 1,
+      ct_gust_breached: 1,
+      categories: { VFR: 3, MVFR: 1, IFR: 2, LIFR: 1 },
+    });
+  });
+
+  it('without a gust limit, gusts breach nothing and no gust count is answered', () => {
+    const { rows, totals } = stats();
+    expect(rows[0].ct_min_breached).toBe(4);
+    expect(totals.ct_min_breached).toBe(5);
+    expect('ct_gust_breached' in totals || 'ct_gust_breached' in rows[0]).toBe(false);
   });
 });
 

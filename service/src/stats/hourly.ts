@@ -1,25 +1,32 @@
 import type { ObservationSlice } from '../store/records';
 import type { ZoneClock } from '../time/zone';
+import { BreachCounts, type BreachCountsRecord } from './breach-counts';
+import { categoryAt } from './category';
 import type { Judge } from './judge';
 import { forEachInWindow, type LocalWindow } from './window';
 
 /** One hour of the day over the window, as the app reads it. */
-export interface HourRow {
+export interface HourRow extends BreachCountsRecord {
   hour_pt: number;
   obs_count: number;
   wind_speed?: { mean: number; stdev: number };
   gust?: { mean: number };
   xwind?: { mean: number; max: number };
   ceiling?: { mean: number };
-  ct_min_breached: number;
   avg_dir_deg?: number;
   active_end_ident?: string;
   is_mixed?: boolean;
 }
 
+/** The counts of every selected hour together. */
+export interface CountsTotal extends BreachCountsRecord {
+  obs_count: number;
+}
+
 export interface HourlyResult {
   rows: HourRow[];
   total_obs: number;
+  totals: CountsTotal;
   /** First and last local day with a report in the window (any hour). */
   firstDay?: number;
   lastDay?: number;
@@ -41,7 +48,6 @@ class HourAccumulator {
   xwMax = 0;
   ceilN = 0;
   ceilSum = 0;
-  breached = 0;
   dirX = 0;
   dirY = 0;
   dirN = 0;
@@ -52,7 +58,7 @@ class HourAccumulator {
 }
 
 /** Index of the largest count, the first one on a tie; -1 when all are 0. */
-function mostUsed(counts: Int32Array): number {
+export function mostUsed(counts: Int32Array): number {
   let best = -1;
   for (let i = 0; i < counts.length; i++) {
     if (counts[i] > 0 && (best < 0 || counts[i] > counts[best])) best = i;
@@ -63,9 +69,9 @@ function mostUsed(counts: Int32Array): number {
 /**
  * Hour-by-hour statistics in one pass: wind mean and population standard deviation (calm as
  * 0, variable with its speed), mean gust over reports with a gust, crosswind mean and maximum
- * over reports with one, mean ceiling over reports with one, reports beneath the minimums, the
- * speed-weighted vector mean direction (variable and calm skipped), and the runway end used
- * most. Values are answered unrounded: the app rounds them once, for display, and a value
+ * over reports with one, mean ceiling over reports with one, reports beneath the minimums (in
+ * all and by cause) and of each flight category, the speed-weighted vector mean direction
+ * (variable and calm skipped), and the runway end used most. Values are answered unrounded: the app rounds them once, for display, and a value
  * rounded here first would round the wrong way there (25.154 to 25.15, then to 25.2).
  */
 export function hourlyStats(
@@ -79,6 +85,7 @@ export function hourlyStats(
     on ? new HourAccumulator(endCount) : undefined,
   );
   const windowEnds = new Int32Array(endCount);
+  const counts = new BreachCounts(24, judge.minimums.gustMaxKt !== undefined);
   let total = 0;
   let firstDay: number | undefined;
   let lastDay: number | undefined;
@@ -125,13 +132,13 @@ export function hourlyStats(
       a.xwSum += xw;
       if (xw > a.xwMax) a.xwMax = xw;
     }
-    if (judge.breached(c, i, xw)) a.breached += 1;
+    counts.add(at.hour, judge.breachBitsAt(c, i, xw), categoryAt(c, i));
   });
 
   const out: HourRow[] = [];
   acc.forEach((a, hour) => {
     if (!a) return;
-    const row: HourRow = { hour_pt: hour, obs_count: a.count, ct_min_breached: a.breached };
+    const row: HourRow = { hour_pt: hour, obs_count: a.count, ...counts.record(hour) };
     if (a.speedN > 0) {
       row.wind_speed = { mean: a.speedMean, stdev: Math.sqrt(a.speedM2 / a.speedN) };
     }
@@ -150,7 +157,15 @@ export function hourlyStats(
     out.push(row);
   });
 
-  return { rows: out, total_obs: total, firstDay, lastDay, primaryEnd: mostUsed(windowEnds) };
+  const selected = out.map((r) => r.hour_pt);
+  return {
+    rows: out,
+    total_obs: total,
+    totals: { obs_count: total, ...counts.record(...selected) },
+    firstDay,
+    lastDay,
+    primaryEnd: mostUsed(windowEnds),
+  };
 }
 
 /**

@@ -63,6 +63,15 @@ export function breachBits(
 }
 
 /**
+ * The ceiling a report is judged by: the known one, else the bound a damaged layer word left
+ * (the ceiling is at most that high, so the report is at least that bad); NaN when neither.
+ */
+export function judgedCeilingFt(c: ObservationColumns, i: number): number {
+  const known = c.ceilingFt[i];
+  return Number.isNaN(known) ? c.ceilingBoundFt[i] : known;
+}
+
+/**
  * Judges single reports: the runway end in use, the crosswind on it and whether the report is
  * beneath the minimums. Shared by the hourly statistics and the observation list so both read
  * the same rule.
@@ -114,21 +123,17 @@ export class Judge {
   }
 
   /**
-   * Beneath minimums by the rule of `breachBits`. A ceiling known only to be at most some
-   * height (a damaged layer word below it) breaches a minimum above that.
+   * The minimums a report breaks, as the bits of `Breach`, by the rule of `breachBits`. A
+   * ceiling known only to be at most some height (a damaged layer word below it) breaches a
+   * minimum above that.
    */
+  breachBitsAt(c: ObservationColumns, i: number, xwindKt: number): number {
+    const ceiling = judgedCeilingFt(c, i);
+    return breachBits(this.minimums, c.visSm[i], c.visQualifier[i], ceiling, xwindKt, c.gustKt[i]);
+  }
+
+  /** Beneath minimums: the report breaks at least one of them. */
   breached(c: ObservationColumns, i: number, xwindKt: number): boolean {
-    const known = c.ceilingFt[i];
-    // NaN is a missing value, which breaches nothing.
-    const ceiling = Number.isNaN(known) ? c.ceilingBoundFt[i] : known;
-    const bits = breachBits(
-      this.minimums,
-      c.visSm[i],
-      c.visQualifier[i],
-      ceiling,
-      xwindKt,
-      c.gustKt[i],
-    );
-    return bits !== 0;
+    return this.breachBitsAt(c, i, xwindKt) !== 0;
   }
 }

@@ -199,7 +199,9 @@ describe('the models guide', () => {
   ])('opens the sheet from %s, with the records of the moment', async (_name, target) => {
     show();
     fireEvent.click(target());
-    const sheet = await screen.findByTestId('models-guide');
+    // The sheet's module is fetched on the first tap: under a loaded test run that can take
+    // longer than a query's usual second.
+    const sheet = await screen.findByTestId('models-guide', {}, { timeout: 10_000 });
     expect(document.querySelectorAll('[data-testid="models-guide"]')).toHaveLength(1);
     // A new forecast does not change the open sheet.
     act(() => app.update(() => (app.forecast = { ...forecastKFLG(), tool_info: [] })));

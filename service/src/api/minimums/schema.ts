@@ -1,7 +1,7 @@
 /**
- * The pilot's minimums as query parameters. /api/stats and /api/raw require the three; the
- * forecast takes them optionally. The gust limit is optional wherever it is accepted: an
- * endpoint takes it by spreading `gustLimitParam` into its query's properties.
+ * The pilot's minimums as query parameters. /api/stats, /api/raw and /api/climate require the
+ * three; the forecast takes them optionally. The gust limit is optional wherever it is
+ * accepted: an endpoint takes it by spreading `gustLimitParam` into its query's properties.
  */
 
 /** A minimum as a decimal text ("5.0", "0.25", "1e3"); its range is checked when it is read. */

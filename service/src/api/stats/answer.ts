@@ -12,5 +12,6 @@ export function statsAnswer(p: PreparedWindow, s: HourlyResult): StatsAnswer {
     date_to: day(s.lastDay),
     rows: s.rows,
     total_obs: s.total_obs,
+    totals: s.totals,
   };
 }

@@ -136,6 +136,7 @@ interface Window {
   vis: number;
   ceiling: number;
   xwind: number;
+  gust?: number;
 }
 
 const RAD = Math.PI / 180;
@@ -192,6 +193,8 @@ function expected(
       const crosswinds: number[] = [];
       const endCounts = new Array<number>(used.length).fill(0);
       let breached = 0;
+      const causes = { vis: 0, ceiling: 0, xwind: 0, gust: 0 };
+      const categories = { VFR: 0, MVFR: 0, IFR: 0, LIFR: 0 };
       let x = 0;
       let y = 0;
       let directions = 0;
@@ -217,13 +220,25 @@ function expected(
         const ceilingBelow = r.ceilingFt !== undefined && r.ceilingFt < w.ceiling;
         // A crosswind equal to the maximum is not above it, whatever the float noise says.
         const xwindAbove = xw !== undefined && xw > w.xwind + 1e-9;
-        if (visBelow || ceilingBelow || xwindAbove) breached += 1;
+        const gustAbove = w.gust !== undefined && r.gustKt !== undefined && r.gustKt > w.gust;
+        if (visBelow || ceilingBelow || xwindAbove || gustAbove) breached += 1;
+        if (visBelow) causes.vis += 1;
+        if (ceilingBelow) causes.ceiling += 1;
+        if (xwindAbove) causes.xwind += 1;
+        if (gustAbove) causes.gust += 1;
+        const category = categoryOf(r);
+        if (category) categories[category] += 1;
       }
       const mean = (v: number[]) => v.reduce((a, b) => a + b, 0) / v.length;
       const row: Record<string, unknown> = {
         hour_pt: hour,
         obs_count: mine.length,
         ct_min_breached: breached,
+        ct_vis_breached: causes.vis,
+        ct_ceiling_breached: causes.ceiling,
+        ct_xwind_breached: causes.xwind,
+        ct_gust_breached: w.gust === undefined ? undefined : causes.gust,
+        categories,
       };
       if (speeds.length) {
         const m = mean(speeds);
@@ -249,9 +264,26 @@ function expected(
   // No report used an end: the first end in runway order, as with every count tied at 0.
   if (primary < 0 && !fixed) primary = used.length ? 0 : -1;
   const primaryEnd = primary >= 0 ? used[primary] : undefined;
+  const sum = (key: string) => rows.reduce((n, r) => n + (r[key] as number), 0);
+  const sumCategory = (key: CategoryName) =>
+    rows.reduce((n, r) => n + (r.categories as Record<string, number>)[key], 0);
   return {
     rows,
-    total_obs: rows.reduce((n, r) => n + (r.obs_count as number), 0),
+    total_obs: sum('obs_count'),
+    totals: {
+      obs_count: sum('obs_count'),
+      ct_min_breached: sum('ct_min_breached'),
+      ct_vis_breached: sum('ct_vis_breached'),
+      ct_ceiling_breached: sum('ct_ceiling_breached'),
+      ct_xwind_breached: sum('ct_xwind_breached'),
+      ct_gust_breached: w.gust === undefined ? undefined : sum('ct_gust_breached'),
+      categories: {
+        VFR: sumCategory('VFR'),
+        MVFR: sumCategory('MVFR'),
+        IFR: sumCategory('IFR'),
+        LIFR: sumCategory('LIFR'),
+      },
+    },
     date_from: days.length ? days.reduce((a, b) => (a < b ? a : b)) : undefined,
     date_to: days.length ? days.reduce((a, b) => (a > b ? a : b)) : undefined,
     primary_ident: primaryEnd?.ident || undefined,
@@ -260,6 +292,26 @@ function expected(
     // Only the wind's own choice is the service's pick; a named end or heading is the user's.
     runway_auto: w.runway.kind === 'auto',
   };
+}
+
+type CategoryName = 'VFR' | 'MVFR' | 'IFR' | 'LIFR';
+
+/**
+ * The flight category: LIFR under 500 ft or 1 sm, IFR under 1,000 ft or 3 sm, MVFR at or under
+ * 3,000 ft or 5 sm, else VFR; none without a visibility. "M" is less than the value written,
+ * "P" more than it.
+ */
+function categoryOf(r: Report): CategoryName | undefined {
+  const v = r.visSm;
+  if (v === undefined) return undefined;
+  const c = r.ceilingFt ?? Infinity;
+  const below = (limit: number) =>
+    r.visMark === 'P' ? false : r.visMark === 'M' ? v <= limit : v < limit;
+  const atMost = (limit: number) => r.visMark !== 'P' && v <= limit;
+  if (c < 500 || below(1)) return 'LIFR';
+  if (c < 1000 || below(3)) return 'IFR';
+  if (c <= 3000 || atMost(5)) return 'MVFR';
+  return 'VFR';
 }
 
 function mostUsed(counts: number[]): number {
@@ -287,6 +339,7 @@ function query(w: Window): string {
   q.set('vis_min_sm', String(w.vis));
   q.set('ceiling_min_ft', String(w.ceiling));
   q.set('xwind_max_kt', String(w.xwind));
+  if (w.gust !== undefined) q.set('gust_max_kt', String(w.gust));
   q.set('tz', w.tz);
   return q.toString();
 }
@@ -324,7 +377,7 @@ const WINDOWS: [string, Window][] = [
     },
   ],
   [
-    'the app’s default hours in New York over 2020, wind’s choice',
+    'the app’s default hours in New York over 2020, wind’s choice, a gust limit of 25 kt',
     {
       tz: 'America/New_York',
       hours: [10, 11, 12, 13, 14, 15, 16, 17, 18],
@@ -334,6 +387,7 @@ const WINDOWS: [string, Window][] = [
       vis: 5,
       ceiling: 3000,
       xwind: 12,
+      gust: 25,
     },
   ],
   [
@@ -363,7 +417,7 @@ const WINDOWS: [string, Window][] = [
     },
   ],
   [
-    'Berlin hours on runway 22R by its ident',
+    'Berlin hours on runway 22R by its ident, every gust above a limit of 0',
     {
       tz: 'Europe/Berlin',
       hours: [0, 6, 12, 18],
@@ -373,6 +427,7 @@ const WINDOWS: [string, Window][] = [
       vis: 1,
       ceiling: 500,
       xwind: 20,
+      gust: 0,
     },
   ],
   [

@@ -9,7 +9,7 @@ import { minimumsEcho, readMinimums } from '../minimums/read';
 import { runwayRecord } from '../runway-record';
 import type { WindowQuery } from './schema';
 
-/** A /api/stats or /api/raw query, checked and read, with the reports of its window. */
+/** A /api/stats, /api/raw or /api/climate query, checked and read, with the reports of its window. */
 export interface PreparedWindow {
   station: Place;
   /** The airport whose runways apply (the station itself unless runways_airport is given). */
@@ -93,7 +93,7 @@ export async function prepareWindow(store: Store, q: WindowQuery): Promise<Prepa
 }
 
 /**
- * The members that /api/stats and /api/raw share: the station, the runway used and the
+ * The members that /api/stats, /api/raw and /api/climate share: the station, the runway used and the
  * minimums, echoed as applied. When no report used an end (none had a direction), the primary
  * end is the first one with a heading, as the tie rule gives it with every count at 0, so that
  * a heading is always named; 0 only when no end has a heading at all (`no_runway_data`).

@@ -1,7 +1,7 @@
-/** The query that /api/stats and /api/raw share, and the members both answers echo. */
+/** The query that /api/stats, /api/raw and /api/climate share, and the members their answers echo. */
 import type { FromSchema } from 'json-schema-to-ts';
 import { airportCode, dayText, runwayRecord, zoneName } from '../common-schema';
-import { minimumParams } from '../minimums/schema';
+import { gustLimitParam, minimumParams } from '../minimums/schema';
 
 const HOUR = '(?:[01]?[0-9]|2[0-3])';
 
@@ -20,13 +20,14 @@ export const windowQuerySchema = {
     date_from: dayText,
     date_to: dayText,
     ...minimumParams,
+    ...gustLimitParam,
     tz: zoneName,
   },
 } as const;
-/** The query of /api/stats and /api/raw (the app sends the same one to both). */
+/** The query of /api/stats, /api/raw and /api/climate (the app sends the same one to all three). */
 export type WindowQuery = FromSchema<typeof windowQuerySchema>;
 
-/** Members of both answers: the station, the runway used and the minimums as applied. */
+/** Members of every such answer: the station, the runway used and the minimums as applied. */
 export const windowEchoMembers = {
   airport: { type: 'string' },
   runways_airport: { type: 'string' },

@@ -1,0 +1,92 @@
+import type { ObservationSlice } from '../store/records';
+import { DAY_MS, type ZoneClock } from '../time/zone';
+import { BreachCounts, type BreachCountsRecord } from './breach-counts';
+import { categoryAt } from './category';
+import { mostUsed } from './hourly';
+import type { Judge } from './judge';
+import { forEachInWindow, type LocalWindow } from './window';
+
+/** One selected hour of one calendar month, over every year of the window. */
+export interface ClimateHour extends BreachCountsRecord {
+  hour_pt: number;
+  obs_count: number;
+}
+
+/** One local calendar month over every year of the window, at the selected hours. */
+export interface ClimateMonth extends BreachCountsRecord {
+  /** 1 to 12. */
+  month: number;
+  obs_count: number;
+  hours: ClimateHour[];
+}
+
+export interface ClimateResult {
+  /** Always the twelve months in order, each with every selected hour, zeros included. */
+  months: ClimateMonth[];
+  total_obs: number;
+  /** Local calendar years with a report in the window (any hour), ascending. */
+  years: number[];
+  /** First and last local day with a report in the window (any hour). */
+  firstDay?: number;
+  lastDay?: number;
+  /** Index into the judge's ends of the end used most at the selected hours, or -1. */
+  primaryEnd: number;
+}
+
+/**
+ * Month by month over the years: for each local calendar month and each selected local hour,
+ * the reports, those beneath the minimums (in all and by cause) and those of each flight
+ * category, in one pass that adds to integers only. A report's month is that of its local day.
+ */
+export function climateStats(
+  slices: readonly ObservationSlice[],
+  clock: ZoneClock,
+  window: LocalWindow,
+  judge: Judge,
+): ClimateResult {
+  const counts = new BreachCounts(12 * 24, judge.minimums.gustMaxKt !== undefined);
+  const ends = new Int32Array(judge.ends.length);
+  const years: number[] = [];
+  let total = 0;
+  let firstDay: number | undefined;
+  let lastDay: number | undefined;
+  // Reports come in time order, a few dozen a day: the calendar is read once per local day.
+  let monthCell = 0;
+
+  forEachInWindow(slices, clock, window, (c, i, at) => {
+    if (at.day !== lastDay) {
+      const date = new Date(at.day * DAY_MS);
+      monthCell = date.getUTCMonth() * 24;
+      const year = date.getUTCFullYear();
+      if (years[years.length - 1] !== year) years.push(year);
+      firstDay ??= at.day;
+      lastDay = at.day;
+    }
+    if (!window.hours[at.hour]) return;
+    total += 1;
+    const end = judge.endIndex(c, i);
+    if (end >= 0) ends[end] += 1;
+    const xw = judge.crosswindKt(c, i, end);
+    counts.add(monthCell + at.hour, judge.breachBitsAt(c, i, xw), categoryAt(c, i));
+  });
+
+  const hours: number[] = [];
+  window.hours.forEach((on, h) => {
+    if (on) hours.push(h);
+  });
+  const months: ClimateMonth[] = [];
+  for (let m = 0; m < 12; m++) {
+    const cells = hours.map((h) => m * 24 + h);
+    months.push({
+      month: m + 1,
+      obs_count: counts.obsCount(...cells),
+      ...counts.record(...cells),
+      hours: hours.map((h) => ({
+        hour_pt: h,
+        obs_count: counts.obsCount(m * 24 + h),
+        ...counts.record(m * 24 + h),
+      })),
+    });
+  }
+  return { months, total_obs: total, years, firstDay, lastDay, primaryEnd: mostUsed(ends) };
+}
