@@ -44,7 +44,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       // The database the killed service writes: airports and stations, no reports yet.
       const target = await kjfkStore(false);
       dbFile = target.file;
-      target.store.close();
+      await target.store.close();
     }, 60_000);
     afterAll(async () => {
       await child?.kill();
@@ -137,7 +137,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       const store = openStore(dbFile);
       expect((await store.observations.span('KJFK')).count).toBe(total);
       expect(await store.jobs.open('KJFK')).toBeUndefined();
-      store.close();
+      await store.close();
     }, 90_000);
   },
 );

@@ -1,13 +1,11 @@
 import { dashed, type Path } from './path';
-import { LINE_WIDTH, tracePath } from './painter';
+import { LINE_WIDTH } from './painter';
 
-function sameDash(a: readonly number[] | undefined, b: readonly number[] | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  return a.every((v, i) => v === b[i]);
-}
-
-/** The line sample of a key entry: a horizontal stroke through the middle, dashed as its series. */
+/**
+ * The line sample of a key entry: a horizontal stroke through the middle, dashed as its series.
+ * A key holds a sample per series and a screen a dozen keys, so the sample is drawn as a small
+ * vector path rather than on a canvas of its own each.
+ */
 export class _KeyPainter {
   readonly dash: readonly number[] | undefined;
   readonly color: string;
@@ -17,27 +15,24 @@ export class _KeyPainter {
     this.color = color;
   }
 
-  /** The sample's path on a canvas of the given size. */
+  /** The stroke's width, that of the plot's lines. */
+  readonly lineWidth = LINE_WIDTH;
+
+  /** The sample's path in a box of the given size. */
   path(size: { width: number; height: number }): Path {
     const y = size.height / 2;
     const line: Path = [{ kind: 'line', pts: [0, y, size.width, y] }];
     return this.dash && this.dash.length > 0 ? dashed(line, this.dash) : line;
   }
 
-  paint(
-    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-    size: { width: number; height: number },
-  ): void {
-    ctx.strokeStyle = this.color;
-    ctx.lineWidth = LINE_WIDTH;
-    ctx.lineCap = 'butt';
-    ctx.beginPath();
-    tracePath(ctx, this.path(size));
-    ctx.stroke();
-  }
-
-  /** Only a new colour or a different dash pattern changes the sample. */
-  shouldRepaint(old: _KeyPainter): boolean {
-    return old.color !== this.color || !sameDash(old.dash, this.dash);
+  /** The sample as the `d` text of an SVG path, stroked at the plot's line width. */
+  svgPath(size: { width: number; height: number }): string {
+    let d = '';
+    for (const c of this.path(size)) {
+      if (c.kind !== 'line') continue;
+      for (let i = 0; i < c.pts.length; i += 2)
+        d += `${i === 0 ? 'M' : 'L'}${c.pts[i]} ${c.pts[i + 1]}`;
+    }
+    return d;
   }
 }

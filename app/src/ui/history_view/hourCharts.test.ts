@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { Tok } from '../kit';
 import { belowShare, hourCharts, hourTicks, hourXLabel } from './index';
-import { hourRow, statsRecord } from './fixtures';
+import { hourRow, statsKMYF } from '../../../testing/serviceRecords';
 
 describe('hour charts', () => {
   it('bars the unrounded share beneath minimums, none for an hour without observations', () => {
     expect(belowShare(hourRow(7, { obs_count: 8, ct_min_breached: 3 }))).toBe(37.5);
     expect(belowShare(hourRow(7, { obs_count: 0, ct_min_breached: 0 }))).toBeNaN();
-    const stats = statsRecord({
+    const stats = statsKMYF({
       rows: [hourRow(7, { obs_count: 8, ct_min_breached: 3 }), hourRow(8, { obs_count: 0 })],
     });
     const below = hourCharts(stats, Tok.light.link).find((c) => c.title === 'Beneath minimums');
@@ -19,7 +19,7 @@ describe('hour charts', () => {
   });
 
   it('puts row i at x = i with missing values as gaps', () => {
-    const stats = statsRecord({
+    const stats = statsKMYF({
       rows: [hourRow(7), hourRow(8, { wind_speed: null, gust: { mean: 'n/a' } })],
     });
     const [wind] = hourCharts(stats, Tok.light.link);
@@ -37,14 +37,14 @@ describe('hour charts', () => {
   });
 
   it('orders the charts wind, crosswind, ceiling, beneath minimums', () => {
-    expect(hourCharts(statsRecord(), '#00f').map((c) => [c.title, c.unit])).toEqual([
+    expect(hourCharts(statsKMYF(), '#00f').map((c) => [c.title, c.unit])).toEqual([
       ['Wind speed by hour', 'kt'],
       ['Crosswind by hour', 'kt'],
       ['Ceiling by hour', 'ft'],
       ['Beneath minimums', '%'],
     ]);
     // Only the value true drops the crosswind chart.
-    expect(hourCharts(statsRecord({ no_runway_data: 'yes' }), '#00f')).toHaveLength(4);
+    expect(hourCharts(statsKMYF({ no_runway_data: 'yes' }), '#00f')).toHaveLength(4);
   });
 
   it('labels the x values of ten rows with their hours, nothing outside them', () => {
