@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
-import { cleanMonthCounts } from './testing/clean-pull';
+import { cleanMonthCounts } from './testing/month-counts';
 import { startServiceChild, type ServiceChild } from './testing/child';
 import { eventually, readRecords, seededRandom, startPull, until } from '../testing/ndjson';
 

@@ -5,7 +5,6 @@
  * and finishes it, every month whole or absent all along.
  */
 import path from 'node:path';
-import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { recentMonths } from '../archive/months';
 import { openPostgresStore } from '../store/postgres';
@@ -19,27 +18,11 @@ import {
   seedKjfk,
   tempDir,
 } from '../testing/shared-data';
-import { cleanMonthCounts } from './testing/clean-pull';
+import { cleanMonthCounts, postgresMonthCounts } from './testing/month-counts';
 import { startServiceChild, type ServiceChild } from './testing/child';
 
 const NOW = Date.UTC(2020, 11, 31);
 const DAYS = 365;
-
-/** Reports per UTC month of KJFK, counted from the reports themselves. */
-async function storedMonths(url: string): Promise<Map<string, number>> {
-  const client = new pg.Client({ connectionString: url });
-  await client.connect();
-  try {
-    const { rows } = await client.query<{ month: string; n: number }>(
-      `SELECT to_char(to_timestamp(ts_ms / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM') AS month,
-         count(*)::int AS n
-       FROM observations WHERE station = 'KJFK' GROUP BY 1`,
-    );
-    return new Map(rows.map((r) => [r.month, r.n]));
-  } finally {
-    await client.end();
-  }
-}
 
 describe.runIf(
   havePostgres() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'),
@@ -114,7 +97,8 @@ describe.runIf(
     expect(await a.kill()).toBe('SIGKILL');
     await readingA;
     // Killed in the middle of a month: what is stored is whole months only.
-    for (const [month, n] of await storedMonths(db.url)) expect(n, month).toBe(clean.get(month));
+    for (const [month, n] of await postgresMonthCounts(db.url))
+      expect(n, month).toBe(clean.get(month));
 
     // The second process takes the job up once the lease has run out and finishes it; its
     // follower reports every month it had not seen in yet, then the whole pull.
@@ -125,7 +109,9 @@ describe.runIf(
       .filter((r) => r.type === 'month_done')
       .map((r) => `${r.year}-${r.month}`);
     expect(new Set(reported).size).toBe(reported.length);
-    expect(Object.fromEntries(await storedMonths(db.url))).toEqual(Object.fromEntries(clean));
+    expect(Object.fromEntries(await postgresMonthCounts(db.url))).toEqual(
+      Object.fromEntries(clean),
+    );
     // Each month was asked of IEM once, but for the one in flight when the holder died.
     const asked = askedMonths();
     expect(new Set(asked)).toEqual(new Set(months));

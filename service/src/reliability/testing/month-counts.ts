@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { pullerFromConfig } from '../../archive/iem-pull';
 import { recentMonths } from '../../archive/months';
 import { loadConfig } from '../../config';
@@ -34,5 +35,21 @@ export async function cleanMonthCounts(
     return new Map(counts.map((m) => [m.month, m.count]));
   } finally {
     await reference.store.close();
+  }
+}
+
+/** Reports per UTC month of KJFK in the PostgreSQL database at `url`, counted from the reports. */
+export async function postgresMonthCounts(url: string): Promise<Map<string, number>> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ month: string; n: number }>(
+      `SELECT to_char(to_timestamp(ts_ms / 1000.0) AT TIME ZONE 'UTC', 'YYYY-MM') AS month,
+         count(*)::int AS n
+       FROM observations WHERE station = 'KJFK' GROUP BY 1`,
+    );
+    return new Map(rows.map((r) => [r.month, r.n]));
+  } finally {
+    await client.end();
   }
 }
