@@ -36,6 +36,7 @@ import { clock } from './platform/clock';
 import { deviceZone, usableZone } from './platform/deviceZone';
 import { acceptedMinimum, type MinimumName } from './minimums';
 import { preferences, type PrefStore } from './platform/prefs';
+import { timers } from './platform/timers';
 
 export type { Json, Query } from './api';
 
@@ -52,6 +53,11 @@ export const DEFAULT_HOURS: readonly number[] = [10, 11, 12, 13, 14, 15, 16, 17,
 export const DEFAULT_MIN_VIS_SM = 5.0;
 export const DEFAULT_MIN_CEILING_FT = 8000.0;
 export const DEFAULT_MAX_XWIND_KT = 12.0;
+
+/** How often the station's record is asked again while the service pulls its history. */
+export const PULL_POLL_MS = 2_000;
+/** Failed polls in a row after which the app stops asking (the next run asks again). */
+const PULL_POLL_FAILURES = 5;
 
 /** Farthest a forecast point may lie from the target time and still stand for it (1.51 h). */
 export const POINT_TOLERANCE_MS = 5_436_000;
@@ -173,6 +179,11 @@ function listOf(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
 
+/** Whether a `pull` record says the service is still at work (queued or running). */
+export function pullUnderWay(pull: Json | undefined): boolean {
+  return pull?.state === 'queued' || pull?.state === 'running';
+}
+
 function lastZoneComponent(zone: string): string {
   return (zone.split('/').pop() ?? zone).replaceAll('_', ' ');
 }
@@ -234,6 +245,11 @@ export class AppState {
   stats: Json | undefined = undefined;
   raw: Json | undefined = undefined;
   forecast: Json | undefined = undefined;
+  /**
+   * The `pull` record of the station's latest /api/info answer: the service pulling its
+   * history (state, months done of months total, the sentence of a failure).
+   */
+  historyPull: Json | undefined = undefined;
 
   // Busy flags and failures
   loading = false;
@@ -385,6 +401,7 @@ export class AppState {
       this.stats = undefined;
       this.stationInfo = undefined;
       this.info = undefined;
+      this.historyPull = undefined;
       this.rangeTo = undefined;
       this.rangeFrom = undefined;
       this.historyAsOfMs = undefined;
@@ -415,7 +432,8 @@ export class AppState {
         const ident = textOf(isJson(first) ? first.ident : undefined);
         const nearby = await getJson('/api/info', { airport: ident, tz });
         if (!current()) return;
-        if ((num(nearby.obs_count) ?? 0) > 0) stationRecord = nearby;
+        // A station whose history the service is pulling stands in too: its reports come.
+        if ((num(nearby.obs_count) ?? 0) > 0 || isJson(nearby.pull)) stationRecord = nearby;
       }
       if (
         !present(airportRecord.name) &&
@@ -445,6 +463,7 @@ export class AppState {
       this.lastQuery = query;
       this.stats = stats;
       this.historyAsOfMs = undefined;
+      this.historyPull = isJson(stationRecord.pull) ? stationRecord.pull : undefined;
       keepHistory({
         key: inputs,
         savedAtMs: clock.nowMs(),
@@ -468,6 +487,8 @@ export class AppState {
         this.rangeTo = kept.rangeTo;
         this.lastQuery = kept.query;
         this.historyAsOfMs = kept.savedAtMs;
+        // Of a pull in the kept answers nothing is known now.
+        this.historyPull = undefined;
       } else {
         this.error = errorText(failure);
         // The service answered: what is on screen no longer stands in for it.
@@ -483,6 +504,44 @@ export class AppState {
     this.loading = false;
     this.notify();
     if (this.wantRaw && this.stats) void this.ensureRaw();
+    if (pullUnderWay(this.historyPull) && this.stationInfo) {
+      void this._followPull(textOf(this.stationInfo.airport), runNumber);
+    }
+  }
+
+  /**
+   * While the service pulls the station's history, asks for the station's record every 2 s
+   * and keeps its `pull` in `historyPull`; reruns the query once the pull is over (or the
+   * service has moved on to another pull of the station, its deep history after the recent
+   * year), and as soon as the first month is in while the statistics show no observation.
+   * Stops when the pull fails, when a newer run starts, or after five failed asks.
+   */
+  async _followPull(station: string, runNumber: number): Promise<void> {
+    const current = () => runNumber === this.generation;
+    const kind = textOf(this.historyPull?.kind);
+    let failures = 0;
+    while (current()) {
+      await timers.pause(PULL_POLL_MS);
+      if (!current()) return;
+      let record: Json;
+      try {
+        record = await getJson('/api/info', { airport: station, tz: this.tz });
+      } catch {
+        if (++failures >= PULL_POLL_FAILURES) return;
+        continue;
+      }
+      if (!current()) return;
+      failures = 0;
+      const pull = isJson(record.pull) ? record.pull : undefined;
+      this.historyPull = pull;
+      this.notify();
+      const firstMonthIn =
+        (num(pull?.months_done) ?? 0) > 0 && (num(this.stats?.total_obs) ?? 0) === 0;
+      if (!pullUnderWay(pull) || textOf(pull?.kind) !== kind || firstMonthIn) {
+        if (pull?.state !== 'failed') void this.run();
+        return;
+      }
+    }
   }
 
   /** What the history run for `code` in `tz` depends on, as the key of its kept answer. */

@@ -14,7 +14,7 @@ import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { copyFileSync, existsSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { kflgRoutes } from '../../service/src/forecast/testing/kflg-replay';
+import { kflgRoutes, replayEnv } from '../../service/src/forecast/testing/kflg-replay';
 import { startReplay } from '../../service/src/forecast/testing/replay-server';
 import { startIemReplay } from '../../service/src/testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, sharedFile } from '../../service/src/testing/shared-data';
@@ -94,6 +94,9 @@ async function start(): Promise<void> {
     TARNVALE_STATIONS_URL: 'http://127.0.0.1:9/stations.json',
     // Every test shares this one service from one address; a per-client limit would throttle it.
     TARNVALE_RATE_LIMIT_PER_MINUTE: '0',
+    // The recorded archive ends in 2020: history on demand would pull newer months for every
+    // airport looked up. The test of history on demand starts a service of its own.
+    TARNVALE_AUTO_PULL: '0',
   };
   if (recorded) {
     seed();
@@ -108,13 +111,7 @@ async function start(): Promise<void> {
       // keeps each month's progress its own moment on screen.
       TARNVALE_IEM_MIN_INTERVAL_MS: '100',
       TARNVALE_UPSTREAM_BACKOFF_MS: '0',
-      TARNVALE_AWC_URL: base,
-      TARNVALE_NWS_URL: base,
-      TARNVALE_OPEN_METEO_URL: base,
-      TARNVALE_IEM_URL: base,
-      TARNVALE_LAMP_URL: `${base}/lamp?sta={station}`,
-      TARNVALE_NBM_URL: `${base}/nbm/{product}?sta={station}`,
-      TARNVALE_MOS_URL: `${base}/mos/{product}?sta={station}`,
+      ...replayEnv(base),
     });
   } else {
     log(`recorded data missing at ${sharedFile('')}: serving the app on an empty database`);

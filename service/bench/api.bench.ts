@@ -59,7 +59,12 @@ console.log(
     `${Math.round(imported.read / importS)} reports/s (decode + store)`,
 );
 
-const app = await buildApp({ config: { ...loadConfig({}), dbPath: dbFile }, store, logger: false });
+const app = await buildApp({
+  // The archive as imported: no pulls of newer months while it is measured.
+  config: { ...loadConfig({}), dbPath: dbFile, autoPull: false },
+  store,
+  logger: false,
+});
 const floorStmt = store.db
   .prepare(
     `SELECT ts_ms, wind_dir_deg, wind_variable, wind_kt, gust_kt, vis_sm, vis_qualifier,

@@ -9,7 +9,7 @@ import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import autocannon, { type Result } from 'autocannon';
-import { kflgRoutes } from '../src/forecast/testing/kflg-replay';
+import { kflgRoutes, replayEnv } from '../src/forecast/testing/kflg-replay';
 import { startReplay } from '../src/forecast/testing/replay-server';
 import { startServiceChild } from '../src/reliability/testing/child';
 import { pacedLoad, type PacedResult } from './paced';
@@ -91,13 +91,10 @@ if (pinned) {
 const service = await startServiceChild(
   dbFile,
   {
-    TARNVALE_AWC_URL: replay.baseUrl,
-    TARNVALE_NWS_URL: replay.baseUrl,
-    TARNVALE_OPEN_METEO_URL: replay.baseUrl,
-    TARNVALE_LAMP_URL: `${replay.baseUrl}/lamp?sta={station}`,
-    TARNVALE_NBM_URL: `${replay.baseUrl}/nbm/{product}?sta={station}`,
-    TARNVALE_MOS_URL: `${replay.baseUrl}/mos/{product}?sta={station}`,
+    ...replayEnv(replay.baseUrl),
     TARNVALE_TEST_NOW: String(NOW),
+    // The recorded archive as it is: no pull jobs under the load.
+    TARNVALE_AUTO_PULL: '0',
     // The service logs as it would in production; the rate limit is raised, not removed, so
     // that its cost is in the figures.
     TARNVALE_LOG_LEVEL: process.env.TARNVALE_LOG_LEVEL ?? 'info',

@@ -6,7 +6,6 @@ import { forecastRoutes } from './api/forecast/route';
 import { infoRoutes } from './api/info/route';
 import { rawRoutes } from './api/raw/route';
 import { statsRoutes } from './api/stats/route';
-import { pullerFromConfig } from './archive/iem-pull';
 import { corsOriginWarnings, loadConfig, type Config } from './config';
 import { registerAppFiles } from './http/app-files';
 import { clientErrorHandler, refuseTunnel } from './http/client-errors';
@@ -23,6 +22,7 @@ import {
   rejectRepeatedHost,
   rejectRepeatedParams,
 } from './http/validation';
+import { PullJobs } from './jobs/pull-jobs';
 import type { Store } from './store/repositories';
 import { openStore } from './store/sqlite';
 import type { Upstream } from './upstream/client';
@@ -84,13 +84,23 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (ownStore) app.addHook('onClose', async () => store.close());
 
   const upstream = options.upstream ?? upstreamFromConfig(config);
-  const ctx: RouteContext = {
+  const now = options.now ?? Date.now;
+  const jobs = new PullJobs({
     config,
     store,
     upstream,
-    now: options.now ?? Date.now,
-    puller: pullerFromConfig(config, upstream),
-  };
+    now,
+    log: {
+      info: (message, detail) => app.log.info(detail ?? {}, message),
+      warn: (message, detail) => app.log.warn(detail ?? {}, message),
+      error: (message, detail) => app.log.error(detail ?? {}, message),
+    },
+  });
+  // The worker resumes the jobs in the store once the service is ready, and hands the job in
+  // progress back before the store closes.
+  app.addHook('onReady', async () => jobs.start());
+  app.addHook('preClose', async () => jobs.stop());
+  const ctx: RouteContext = { config, store, upstream, now, jobs };
 
   installErrorHandler(app);
   app.server.on('connect', refuseTunnel);

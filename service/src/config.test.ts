@@ -27,8 +27,16 @@ describe('loadConfig', () => {
       TARNVALE_CORS_ORIGINS: 'https://a.example, https://b.example',
       TARNVALE_CONTACT: 'ops@example.org',
       TARNVALE_IEM_ASOS_URL: 'http://127.0.0.1:9999/asos.py/',
+      TARNVALE_AUTO_PULL: '0',
+      TARNVALE_FRESH_HOURS: '3',
+      TARNVALE_REFRESH_MINUTES: '15',
+      TARNVALE_HISTORY_YEARS: '5',
     });
     expect(c).toMatchObject({
+      autoPull: false,
+      freshMs: 3 * 3_600_000,
+      refreshIntervalMs: 15 * 60_000,
+      historyYears: 5,
       host: '0.0.0.0',
       port: 9000,
       dbPath: '/srv/tarnvale/db/t.db',
@@ -48,6 +56,8 @@ describe('loadConfig', () => {
     ['TARNVALE_FORECAST_BUDGET_MS', 'ten seconds'],
     ['TARNVALE_IEM_MAX_BYTES', '12'],
     ['TARNVALE_UPSTREAM_MAX_IN_FLIGHT', '0'],
+    ['TARNVALE_AUTO_PULL', 'maybe'],
+    ['TARNVALE_REFRESH_MINUTES', '0'],
   ])('refuses %s=%s with a sentence naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError);
     expect(() => loadConfig({ [name]: value })).toThrow(name);

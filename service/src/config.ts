@@ -58,6 +58,23 @@ export interface Config {
   iemMinIntervalMs: number;
   /** Largest answers accepted, per use, in bytes. */
   iemMaxBytes: number;
+  /**
+   * Whether the service fetches history by itself: a station asked about that has no reports,
+   * or only old ones, gets a pull job; stations asked about lately are kept current and get
+   * their deep history. Off, only the command line and /api/fetch_stream pull.
+   */
+  autoPull: boolean;
+  /** Reports newer than this count as current; an older newest report asks for a pull. */
+  freshMs: number;
+  /** How often the stations asked about in the last 30 days have their current month pulled. */
+  refreshIntervalMs: number;
+  /** How far back a station's deep history (the backfill after its recent year) reaches. */
+  historyYears: number;
+  /**
+   * How long a worker holds a pull job without renewing its claim; a job whose holder died
+   * (killed, powered off) is taken up by another worker, or on the next start, after this.
+   */
+  jobLeaseMs: number;
   airportsMaxBytes: number;
   /** The station catalogue, as downloaded and once unpacked. */
   stationsMaxBytes: number;
@@ -150,6 +167,11 @@ export function loadConfig(env: Env = process.env): Config {
     // A real IEM month is about 200 KB; OurAirports' airports.csv about 13 MB, runways.csv 4 MB;
     // the station catalogue about 2 MB unpacked; a forecast answer at most a few hundred KB.
     iemMaxBytes: intSetting(env, 'TARNVALE_IEM_MAX_BYTES', 16 * MB, 1024, 4096 * MB),
+    autoPull: flagSetting(env, 'TARNVALE_AUTO_PULL', true),
+    freshMs: intSetting(env, 'TARNVALE_FRESH_HOURS', 2, 1, 24 * 365) * 3_600_000,
+    refreshIntervalMs: intSetting(env, 'TARNVALE_REFRESH_MINUTES', 60, 1, 7 * 24 * 60) * 60_000,
+    historyYears: intSetting(env, 'TARNVALE_HISTORY_YEARS', 10, 1, 50),
+    jobLeaseMs: intSetting(env, 'TARNVALE_JOB_LEASE_MS', 120_000, 1_000, DAY_MS),
     airportsMaxBytes: intSetting(env, 'TARNVALE_AIRPORTS_MAX_BYTES', 128 * MB, 1024, 4096 * MB),
     stationsMaxBytes: intSetting(env, 'TARNVALE_STATIONS_MAX_BYTES', 64 * MB, 1024, 4096 * MB),
     forecastMaxBytes: intSetting(env, 'TARNVALE_FORECAST_MAX_BYTES', 8 * MB, 1024, 4096 * MB),
@@ -174,6 +196,14 @@ function intSetting(env: Env, name: string, fallback: number, min: number, max: 
     throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${text}".`);
   }
   return value;
+}
+
+function flagSetting(env: Env, name: string, fallback: boolean): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (text === undefined || text === '') return fallback;
+  if (['1', 'true', 'yes', 'on'].includes(text)) return true;
+  if (['0', 'false', 'no', 'off'].includes(text)) return false;
+  throw new ConfigError(`${name} must be 1 (on) or 0 (off), not "${env[name]}".`);
 }
 
 function corsSetting(env: Env): string[] {

@@ -3,6 +3,8 @@ export type { PrefStore, KeyValueStorage, PrefsOpener } from './prefs';
 export { deviceZone } from './deviceZone';
 export type { ZoneProvider } from './deviceZone';
 export { clock } from './clock';
+export { timers } from './timers';
+export type { PauseFn } from './timers';
 export type { NowSource } from './clock';
 export { http } from './http';
 export type { FetchFn } from './http';

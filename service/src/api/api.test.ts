@@ -5,6 +5,7 @@ import { buildApp } from '../app';
 import type { SqliteStore } from '../store/sqlite';
 import {
   KJFK_ARCHIVE,
+  NO_FEED_HELIPORT_ID,
   STATION_CACHE,
   haveSharedData,
   kjfkStore,
@@ -35,7 +36,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     let store: SqliteStore;
 
     beforeAll(async () => {
-      ({ store } = await kjfkStore());
+      ({ store } = await kjfkStore(true, [NO_FEED_HELIPORT_ID]));
+      // No history on demand (the test settings' default): the archive as imported.
       const config = { ...testConfig(), appDir: tempDir() };
       app = await buildApp({ config, store, logger: false });
     }, 60_000);
@@ -99,21 +101,28 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         });
       });
 
-      it('offers reporting stations nearby for an airport without reports (MYF)', async () => {
-        const { body } = await get('/api/info?airport=MYF&tz=America%2FLos_Angeles');
-        expect(body).toMatchObject({ airport: 'KMYF', obs_count: 0 });
-        const nearest = body.nearest as { ident: string; distance_nm: number }[];
-        expect(nearest.map((n) => n.ident).slice(0, 2)).toEqual(['KNKX', 'KSAN']);
+      it.each([
+        ['MYF', 'KMYF'],
+        ['LGA', 'KLGA'],
+      ])('offers no stand-in for %s, a METAR station of its own', async (code, ident) => {
+        const { body } = await get(`/api/info?airport=${code}&tz=America%2FNew_York`);
+        expect(body).toMatchObject({ airport: ident, obs_count: 0, nearest: [] });
+      });
+
+      it('offers stations with reports or a feed near an airport without one (05NJ)', async () => {
+        const { body } = await get('/api/info?airport=05NJ&tz=America%2FNew_York');
+        expect(body).toMatchObject({ airport: '05NJ', obs_count: 0 });
+        const nearest = body.nearest as {
+          ident: string;
+          distance_nm: number;
+          obs_count: number;
+          metar_site: boolean;
+        }[];
+        expect(nearest.length).toBeGreaterThan(1);
+        for (const n of nearest) expect(n.obs_count > 0 || n.metar_site).toBe(true);
         const d = nearest.map((n) => n.distance_nm);
         expect(d).toEqual([...d].sort((a, b) => a - b));
         expect(Math.max(...d)).toBeLessThanOrEqual(60);
-      });
-
-      it('lists a station with cached reports among the nearest (LGA near JFK)', async () => {
-        const { body } = await get('/api/info?airport=LGA&tz=America%2FNew_York');
-        expect(body).toMatchObject({ airport: 'KLGA', obs_count: 0 });
-        const nearest = body.nearest as { ident: string; obs_count: number }[];
-        expect(nearest.find((n) => n.ident === 'KJFK')).toMatchObject({ obs_count: 11280 });
       });
 
       it.each([

@@ -4,43 +4,21 @@ import type { Upstream } from '../upstream/client';
 import { AbortedError, UpstreamError } from '../upstream/errors';
 import { decodePool, type DecodePool } from './decode-pool';
 import { Ingester } from './ingest';
+import { monthBounds } from './months';
 import { ArchiveFormatError } from './readers';
 
 const DAY_MS = 86_400_000;
 
-/** One month of a pull: UTC bounds, fromMs included, toMs excluded. */
-export interface PullMonth {
-  year: number;
-  month: number;
-  fromMs: number;
-  toMs: number;
-}
-
-/** What a pull reports as it goes. */
-export type PullEvent =
-  | { type: 'month_start'; year: number; month: number; index: number; total: number }
-  | {
-      type: 'month_done';
-      year: number;
-      month: number;
-      added: number;
-      replaced: number;
-      /** Rows of the answer that named another station, left out. */
-      refused: number;
-    }
-  | { type: 'month_failed'; year: number; month: number; message: string };
-
-export interface PullSummary {
-  station: string;
-  months: number;
+/** What one month of a pull stored. */
+export interface MonthPull {
   added: number;
   replaced: number;
-  /** Rows that named another station than the one pulled, left out. */
+  /** Rows of the answer that named another station than the one pulled, left out. */
   refused: number;
-  failed: { year: number; month: number; message: string }[];
-  /** True when the pull stopped early because upstream failed twice in a row. */
-  stoppedEarly: boolean;
 }
+
+/** A month that could not be pulled; the message is a sentence for the user. */
+export class MonthPullError extends Error {}
 
 export interface IemPullerOptions {
   /** The asos.py endpoint. */
@@ -53,32 +31,6 @@ export interface IemPullerOptions {
   pool?: DecodePool;
 }
 
-/** UTC calendar months covering the last `days` days before `nowMs`, oldest first. */
-export function monthsOfRecentDays(days: number, nowMs: number): PullMonth[] {
-  const start = nowMs - days * DAY_MS;
-  const out: PullMonth[] = [];
-  const d = new Date(start);
-  let y = d.getUTCFullYear();
-  let m = d.getUTCMonth();
-  for (;;) {
-    const monthStart = Date.UTC(y, m, 1);
-    if (monthStart >= nowMs) break;
-    const next = Date.UTC(y, m + 1, 1);
-    out.push({
-      year: y,
-      month: m + 1,
-      fromMs: Math.max(monthStart, start),
-      toMs: Math.min(next, nowMs),
-    });
-    m += 1;
-    if (m === 12) {
-      m = 0;
-      y += 1;
-    }
-  }
-  return out;
-}
-
 /** The puller as the service's settings give it. */
 export function pullerFromConfig(config: Config, upstream: Upstream): IemPuller {
   return new IemPuller({ asosUrl: config.iemAsosUrl, maxBytes: config.iemMaxBytes, upstream });
@@ -87,26 +39,26 @@ export function pullerFromConfig(config: Config, upstream: Upstream): IemPuller 
 const iso = (ms: number) => new Date(ms).toISOString().slice(0, 16) + 'Z';
 
 /**
- * Pulls METAR archives from IEM's ASOS service month by month; the upstream client keeps the
- * requests of all pulls one at a time and apart. Each month is stored in one transaction once
- * its whole answer is in, so a month whose transfer breaks off is absent rather than partial.
+ * Pulls METAR archives from IEM's ASOS service, one station-month per request; the upstream
+ * client keeps the requests of all pulls one at a time and apart. A month is stored in one
+ * transaction once its whole answer is in, so a month whose transfer breaks off is absent
+ * rather than partial.
  */
 export class IemPuller {
   readonly #opts: IemPullerOptions;
-  /** Stations with a pull in progress; a second pull of the same station is refused. */
-  readonly busy = new Set<string>();
 
   constructor(opts: IemPullerOptions) {
     this.#opts = opts;
   }
 
   /** The request URL for one station-month; the station reaches it only as a query value. */
-  monthUrl(station: string, m: PullMonth): string {
+  monthUrl(station: string, month: string): string {
+    const { fromMs, toMs } = monthBounds(month);
     const q = new URLSearchParams({
       station,
       data: 'metar',
-      sts: iso(m.fromMs),
-      ets: iso(m.toMs),
+      sts: iso(fromMs),
+      ets: iso(toMs),
       tz: 'UTC',
       format: 'onlycomma',
       missing: 'M',
@@ -117,96 +69,66 @@ export class IemPuller {
     return `${this.#opts.asosUrl}?${q.toString()}`;
   }
 
-  #fetchMonth(station: string, m: PullMonth, signal?: AbortSignal): Promise<string> {
-    return this.#opts.upstream.getText(this.monthUrl(station, m), {
-      maxBytes: this.#opts.maxBytes,
-      signal,
-    });
-  }
-
   /**
-   * Pulls the months of the last `days` days into the store. A month that fails is reported
-   * and skipped; after two failures in a row the pull stops, since upstream is then likely
-   * down. Stops quietly (throwing AbortedError) when `signal` fires.
+   * Pulls one whole UTC month of a station into the store. Fails with MonthPullError (a
+   * sentence) when IEM fails or answers something else than an archive, with AbortedError
+   * at once when `signal` fires (nothing of the month is then stored).
    */
-  async *pullRecent(
+  async pullMonth(
     store: Store,
     station: string,
-    days: number,
-    nowMs: number,
+    month: string,
     signal?: AbortSignal,
-  ): AsyncGenerator<PullEvent, PullSummary> {
-    const months = monthsOfRecentDays(days, nowMs);
-    const summary: PullSummary = {
-      station,
-      months: months.length,
-      added: 0,
-      replaced: 0,
-      refused: 0,
-      failed: [],
-      stoppedEarly: false,
-    };
-    let failedInRow = 0;
-    for (let index = 0; index < months.length; index++) {
-      const m = months[index];
-      if (signal?.aborted) throw new AbortedError();
-      yield { type: 'month_start', year: m.year, month: m.month, index, total: months.length };
-      try {
-        const text = await this.#fetchMonth(station, m, signal);
-        if (signal?.aborted) throw new AbortedError();
-        // Read and decoded on a decoding thread: a month is a thousand reports, too long a
-        // wait for the requests of others.
-        const outcome = await (this.#opts.pool ?? decodePool()).run({
-          kind: 'iem-text',
-          text,
-          fromMs: m.fromMs - DAY_MS,
-          toMs: m.toMs + DAY_MS,
-        });
-        if (signal?.aborted) throw new AbortedError();
-        // IEM answers for the station asked; a row naming another one is no report of it.
-        const ingester = new Ingester(store, { onlyStation: station });
-        ingester.refuse(outcome.refused);
-        for (const d of outcome.decoded) await ingester.add(d);
-        const r = await ingester.finish();
-        summary.added += r.added;
-        summary.replaced += r.replaced;
-        summary.refused += r.refused;
-        failedInRow = 0;
-        yield {
-          type: 'month_done',
-          year: m.year,
-          month: m.month,
-          added: r.added,
-          replaced: r.replaced,
-          refused: r.refused,
-        };
-      } catch (e) {
-        if (e instanceof AbortedError) throw e;
-        const message =
-          e instanceof UpstreamError
-            ? `${e.message}.`
-            : e instanceof ArchiveFormatError
-              ? `IEM sent no usable archive: ${e.message}`
-              : `The month could not be stored: ${(e as Error).message}`;
-        summary.failed.push({ year: m.year, month: m.month, message });
-        yield { type: 'month_failed', year: m.year, month: m.month, message };
-        failedInRow += 1;
-        if (failedInRow >= 2 && index < months.length - 1) {
-          summary.stoppedEarly = true;
-          break;
-        }
-      }
+  ): Promise<MonthPull> {
+    const { fromMs, toMs } = monthBounds(month);
+    let text: string;
+    try {
+      text = await this.#opts.upstream.getText(this.monthUrl(station, month), {
+        maxBytes: this.#opts.maxBytes,
+        signal,
+      });
+    } catch (e) {
+      if (e instanceof UpstreamError) throw new MonthPullError(`${e.message}.`);
+      throw e;
     }
-    return summary;
+    if (signal?.aborted) throw new AbortedError();
+    let outcome;
+    try {
+      // Read and decoded on a decoding thread: a month is a thousand reports, too long a
+      // wait for the requests of others.
+      outcome = await (this.#opts.pool ?? decodePool()).run({
+        kind: 'iem-text',
+        text,
+        fromMs: fromMs - DAY_MS,
+        toMs: toMs + DAY_MS,
+      });
+    } catch (e) {
+      if (e instanceof ArchiveFormatError) {
+        throw new MonthPullError(`IEM sent no usable archive: ${e.message}`);
+      }
+      throw e;
+    }
+    if (signal?.aborted) throw new AbortedError();
+    try {
+      // IEM answers for the station asked; a row naming another one is no report of it.
+      const ingester = new Ingester(store, { onlyStation: station });
+      ingester.refuse(outcome.refused);
+      for (const d of outcome.decoded) await ingester.add(d);
+      const r = await ingester.finish();
+      return { added: r.added, replaced: r.replaced, refused: r.refused };
+    } catch (e) {
+      throw new MonthPullError(`The month could not be stored: ${(e as Error).message}`);
+    }
   }
 }
 
 /** One sentence on a pull that did not get everything. */
-export function pullFailureMessage(s: PullSummary): string {
-  const name = (f: { year: number; month: number }) =>
-    `${f.year}-${String(f.month).padStart(2, '0')}`;
-  const first = s.failed[0];
-  const months = s.failed.map(name).join(', ');
-  const tail = s.stoppedEarly ? ' The pull stopped there; try again later.' : '';
-  return `Could not pull ${months} for ${s.station}: ${first.message}${tail}`;
+export function pullFailureMessage(
+  station: string,
+  failed: readonly { month: string; message: string }[],
+  stoppedEarly: boolean,
+): string {
+  const months = failed.map((f) => f.month).join(', ');
+  const tail = stoppedEarly ? ' The pull stopped there; try again later.' : '';
+  return `Could not pull ${months} for ${station}: ${failed[0].message}${tail}`;
 }

@@ -1,10 +1,15 @@
-import { spawnSync } from 'node:child_process';
+import { spawn, spawnSync } from 'node:child_process';
 import { chmodSync, existsSync, writeFileSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { startIemReplay } from '../testing/iem-replay';
 import {
+  KJFK_ARCHIVE,
+  NO_FEED_HELIPORT_ID,
+  STATION_CACHE,
   haveSharedData,
+  kjfkStore,
   repoRoot,
   sharedFile,
   subsetAirportsDir,
@@ -26,6 +31,21 @@ function cliWith(env: Record<string, string>, db: string, ...args: string[]) {
     timeout: 60_000,
   });
   return { code: r.status, out: r.stdout, err: r.stderr };
+}
+
+/** The command line run without blocking this process (a replay server here answers it). */
+function cliAsync(env: Record<string, string>, db: string, ...args: string[]) {
+  const child = spawn('node', ['--import', 'tsx', 'service/src/cli/main.ts', ...args], {
+    cwd: repoRoot,
+    env: { ...process.env, TARNVALE_DB: db, ...env },
+  });
+  let out = '';
+  let err = '';
+  child.stdout.on('data', (d: Buffer) => (out += d.toString()));
+  child.stderr.on('data', (d: Buffer) => (err += d.toString()));
+  return new Promise<{ code: number | null; out: string; err: string }>((resolve) =>
+    child.once('exit', (code) => resolve({ code, out, err })),
+  );
 }
 
 describe('command line', () => {
@@ -59,6 +79,8 @@ describe('command line', () => {
     [['import', 'airports'], 2, /import airports takes one folder/],
     [['pull', 'KJFK'], 2, /--days N/],
     [['pull', 'KJFK', '--days', 'ten'], 2, /--days N/],
+    [['pull', 'KJFK', '--days', '30', '--years', '1'], 2, /--days N or --years N/],
+    [['pull', 'KJFK', '--years', '60'], 2, /--years N with N a whole number from 1 to 50/],
     [['coverage', 'KJFK', '--tz', 'Mars/Olympus'], 2, /--tz must be an IANA zone/],
     [['frobnicate'], 2, /Unknown command: frobnicate/],
     [['import', 'archive', '--bogus'], 1, /Unknown option '--bogus'/],
@@ -140,4 +162,32 @@ describe('command line', () => {
     expect(r.err).toMatch(new RegExp(`^${name} must be`));
     expect(existsSync(db)).toBe(false);
   });
+
+  it.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
+    'pulls years through a job, newest month first, and lists the jobs',
+    async () => {
+      // The recorded months moved to this year and renamed: any station has a last year.
+      const replay = await startIemReplay(KJFK_ARCHIVE, { anyYear: true, anyStation: true });
+      const { store, file } = await kjfkStore(false, [NO_FEED_HELIPORT_ID]);
+      await store.close();
+      const env = { TARNVALE_IEM_ASOS_URL: replay.asosUrl, TARNVALE_IEM_MIN_INTERVAL_MS: '0' };
+      try {
+        const pulled = await cliAsync(env, file, 'pull', 'LGA', '--years', '1');
+        expect(pulled.code).toBe(0);
+        expect(pulled.out).toMatch(/^KLGA: \d+ added, 0 replaced over 12 months\n$/);
+        const now = new Date();
+        const month = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+        expect(pulled.err).toContain(`pulling ${month} · 1/12`);
+        const jobs = await cliAsync(env, file, 'jobs');
+        expect(jobs.out).toMatch(/^#1 {2}KLGA {2}backfill {2}done {2}12\/12 months {2}ended /);
+
+        const none = await cliAsync(env, file, 'pull', '05NJ', '--days', '30');
+        expect(none.code).toBe(1);
+        expect(none.out).toBe('05NJ has no METAR feed, so there is no history to pull for it.\n');
+      } finally {
+        await replay.close();
+      }
+    },
+    120_000,
+  );
 });

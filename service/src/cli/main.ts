@@ -6,16 +6,18 @@ import { resolvePlace } from '../airports/lookup';
 import { ImportError } from '../airports/ourairports';
 import { importArchiveFile, refusalText } from '../archive/import-file';
 import type { IngestResult } from '../archive/ingest';
-import { pullFailureMessage, pullerFromConfig } from '../archive/iem-pull';
+import { monthsOfYears, recentMonths } from '../archive/months';
 import { ArchiveFormatError } from '../archive/readers';
 import { ConfigError, loadConfig, type Config } from '../config';
+import type { JobLog } from '../jobs/log';
+import { NoFeedError, PullJobs } from '../jobs/pull-jobs';
 import { coverageOf } from '../stats/coverage';
 import type { Store } from '../store/repositories';
 import { openStore } from '../store/sqlite';
 import { DatabaseFileError } from '../store/sqlite/database';
 import { isValidZone, zoneClock } from '../time/zone';
 import type { Upstream } from '../upstream/client';
-import { AbortedError, UpstreamError } from '../upstream/errors';
+import { UpstreamError } from '../upstream/errors';
 import { upstreamFromConfig } from '../upstream/from-config';
 
 const USAGE = `Usage: npm run cli -- <command>
@@ -28,8 +30,11 @@ const USAGE = `Usage: npm run cli -- <command>
   import archive FILE... [--month YYYY-MM]
       IEM ASOS CSV files or plain METAR text (one report per line, Ogimet prefixes allowed).
       --month dates METAR lines that carry no time prefix (default: the latest such day).
-  pull STATION --days N
-      Pulls the last N days of STATION from IEM, month by month.
+  pull STATION --days N | --years N
+      Pulls the months of the last N days (or years) of STATION from IEM, newest first,
+      through the station's pull job (a job the service is working on is followed instead).
+  jobs
+      Lists the pull jobs: open ones first, with their progress, then those of the last week.
   coverage STATION [--tz ZONE]
       What the cache holds for STATION (times in ZONE, default UTC).
 
@@ -153,50 +158,110 @@ async function importArchives(store: Store, args: string[]) {
   }
 }
 
+/** The worker's own lines: only what went wrong, on stderr beside the progress. */
+const cliLog: JobLog = {
+  info: () => undefined,
+  warn: (message, detail) => progress(`${message} ${JSON.stringify(detail ?? {})}`),
+  error: (message, detail) =>
+    progress(`${message}: ${detail?.err instanceof Error ? detail.err.message : ''}`),
+};
+
 async function pull({ store, config, upstream }: Tools, args: string[]): Promise<number> {
   const { positionals, values } = parseArgs({
     args,
     allowPositionals: true,
-    options: { days: { type: 'string' } },
+    options: { days: { type: 'string' }, years: { type: 'string' } },
   });
   if (positionals.length !== 1) throw new UsageError('pull takes one station.');
-  const days = Number(values.days);
-  if (!Number.isInteger(days) || days < 1 || days > 3660) {
-    throw new UsageError('pull needs --days N with N a whole number from 1 to 3660.');
+  if ((values.days === undefined) === (values.years === undefined)) {
+    throw new UsageError('pull needs --days N or --years N.');
+  }
+  const count = Number(values.days ?? values.years);
+  const max = values.days !== undefined ? 3660 : 50;
+  if (!Number.isInteger(count) || count < 1 || count > max) {
+    const flag = values.days !== undefined ? '--days' : '--years';
+    throw new UsageError(`pull needs ${flag} N with N a whole number from 1 to ${max}.`);
   }
   const place = await resolvePlace(store, positionals[0]);
   if (!place) throw new UsageError(`No airport or station matches "${positionals[0]}".`);
-  const puller = pullerFromConfig(config, upstream);
-  const aborter = new AbortController();
-  process.once('SIGINT', () => aborter.abort());
-  const gen = puller.pullRecent(store, place.ident, days, Date.now(), aborter.signal);
+  const now = Date.now();
+  const months = values.days !== undefined ? recentMonths(count, now) : monthsOfYears(count, now);
+  const jobs = new PullJobs({ config, store, upstream, now: Date.now, log: cliLog });
+  let job;
   try {
-    for (let step = await gen.next(); ; step = await gen.next()) {
-      if (step.done) {
-        const s = step.value;
-        out(
-          `${s.station}: ${s.added} added, ${s.replaced} replaced over ${s.months} months` +
-            (s.refused ? ` (${s.refused} reports of other stations refused)` : ''),
-        );
-        if (s.failed.length) {
-          out(pullFailureMessage(s));
-          return 1;
-        }
-        return 0;
-      }
-      const e = step.value;
-      const month = `${e.year}-${String(e.month).padStart(2, '0')}`;
-      if (e.type === 'month_start') progress(`pulling ${month} · ${e.index + 1}/${e.total}`);
-      else if (e.type === 'month_done')
-        progress(`  ${month}: ${e.added} added, ${e.replaced} replaced`);
-      else progress(`  ${month} failed: ${e.message}`);
-    }
+    job = await jobs.ask(place, values.days !== undefined ? 'recent' : 'backfill', months);
   } catch (e) {
-    if (e instanceof AbortedError) {
-      out('pull stopped; the months already stored stay.');
-      return 130;
+    if (e instanceof NoFeedError) {
+      out(e.message);
+      return 1;
     }
     throw e;
+  }
+  const aborter = new AbortController();
+  let interrupted = false;
+  process.once('SIGINT', () => {
+    interrupted = true;
+    aborter.abort();
+  });
+  // This process works on the job unless the service already does; either way its progress
+  // is read from the store.
+  const working = jobs.worker.runOnly(job.id, aborter.signal);
+  let code = 1;
+  try {
+    for await (const r of jobs.follow(job.id, months, aborter.signal)) {
+      if (r.type === 'month_start') {
+        const month = `${r.year}-${String(r.month).padStart(2, '0')}`;
+        progress(`pulling ${month} · ${r.index + 1}/${r.total}`);
+      } else if (r.type === 'month_done') {
+        const month = `${r.year}-${String(r.month).padStart(2, '0')}`;
+        progress(`  ${month}: ${r.added} added, ${r.replaced} replaced`);
+      } else if (r.type === 'month_failed') {
+        const month = `${r.year}-${String(r.month).padStart(2, '0')}`;
+        progress(`  ${month} failed: ${r.message}`);
+      } else if (r.type === 'done') {
+        out(
+          `${place.ident}: ${r.added} added, ${r.replaced} replaced over ${r.months} months` +
+            (r.refused ? ` (${r.refused} reports of other stations refused)` : ''),
+        );
+        code = 0;
+      } else {
+        out(r.message);
+        code = 1;
+      }
+    }
+  } finally {
+    aborter.abort();
+    await working;
+  }
+  if (interrupted) {
+    out('pull stopped; the months already stored stay, the rest of the job stays queued.');
+    return 130;
+  }
+  return code;
+}
+
+async function listJobs(store: Store) {
+  const jobs = await store.jobs.list();
+  if (!jobs.length) {
+    out('no pull jobs');
+    return;
+  }
+  const when = (ms: number) => new Date(ms).toISOString().slice(0, 16).replace('T', ' ') + 'Z';
+  for (const j of jobs) {
+    const parts = [
+      `#${j.id}`,
+      j.station,
+      j.kind,
+      j.state,
+      `${j.monthsDone}/${j.monthsTotal} months`,
+    ];
+    if (j.state === 'running' && j.currentMonth) parts.push(`now ${j.currentMonth}`);
+    if (j.attempts) parts.push(`${j.attempts} failed attempt${j.attempts > 1 ? 's' : ''}`);
+    if (j.state === 'failed' && j.nextTryMs !== undefined)
+      parts.push(`next try ${when(j.nextTryMs)}`);
+    if (j.finishedMs !== undefined) parts.push(`ended ${when(j.finishedMs)}`);
+    out(parts.join('  '));
+    if (j.message) out(`    ${j.message}`);
   }
 }
 
@@ -229,6 +294,7 @@ async function run(argv: string[]): Promise<number> {
   const known =
     (command === 'import' && ['airports', 'stations', 'archive'].includes(sub)) ||
     command === 'pull' ||
+    command === 'jobs' ||
     command === 'coverage';
   if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
   progress(`database ${config.dbPath}`);
@@ -239,6 +305,7 @@ async function run(argv: string[]): Promise<number> {
     else if (command === 'import' && sub === 'stations') await importStationList(tools, rest);
     else if (command === 'import' && sub === 'archive') await importArchives(store, rest);
     else if (command === 'pull') return await pull(tools, [sub, ...rest].filter(Boolean));
+    else if (command === 'jobs') await listJobs(store);
     else if (command === 'coverage') await coverage(store, [sub, ...rest].filter(Boolean));
     return 0;
   } finally {

@@ -96,11 +96,19 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         TARNVALE_IEM_ASOS_URL: replay.asosUrl,
         TARNVALE_IEM_MIN_INTERVAL_MS: '0',
         TARNVALE_TEST_NOW: String(NOW),
+        TARNVALE_AUTO_PULL: '0',
       });
       // This process is a second service on the same file, reading as the app would.
       store = openStore(dbFile);
       app = await buildApp({
-        config: { ...testConfig(), appDir: tempDir(), rateLimitPerMinute: 0 },
+        // A second worker on the same jobs: it may take up the pull as well, from the same IEM.
+        config: {
+          ...testConfig(),
+          appDir: tempDir(),
+          rateLimitPerMinute: 0,
+          iemAsosUrl: replay.asosUrl,
+          iemMinIntervalMs: 0,
+        },
         store,
         logger: false,
       });

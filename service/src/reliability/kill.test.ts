@@ -2,13 +2,14 @@ import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pullerFromConfig } from '../archive/iem-pull';
+import { recentMonths } from '../archive/months';
 import { loadConfig } from '../config';
 import { upstreamFromConfig } from '../upstream/from-config';
 import { openStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
-import { readRecords, seededRandom, startPull, until, type PullRecord } from '../testing/ndjson';
+import { eventually, readRecords, seededRandom, startPull, until } from '../testing/ndjson';
 
 const NOW = Date.UTC(2020, 11, 31);
 const DAYS = 365;
@@ -54,8 +55,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         iemMinIntervalMs: 0,
       };
       const puller = pullerFromConfig(config, upstreamFromConfig(config));
-      for await (const event of puller.pullRecent(reference.store, 'KJFK', DAYS, NOW)) {
-        expect(event.type).not.toBe('month_failed');
+      for (const month of recentMonths(DAYS, NOW)) {
+        await puller.pullMonth(reference.store, 'KJFK', month);
       }
       for (const m of await reference.store.observations.monthlyCounts('KJFK'))
         clean.set(m.month, m.count);
@@ -75,6 +76,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       TARNVALE_IEM_MIN_INTERVAL_MS: '0',
       TARNVALE_UPSTREAM_ATTEMPTS: '1',
       TARNVALE_TEST_NOW: String(NOW),
+      // The job a killed service held is free for the next start a second later.
+      TARNVALE_JOB_LEASE_MS: '1000',
+      TARNVALE_AUTO_PULL: '0',
     });
 
     /** Size and time of the write-ahead log: they change as soon as anything is written. */
@@ -87,7 +91,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       }
     };
 
-    it('leaves every month whole or absent, and a second pull completes the cache', async () => {
+    it('leaves every month whole or absent, and a restart resumes the job where it was', async () => {
       expect(clean.size).toBe(12);
       const random = seededRandom(SEED);
       replay.slowMs = 150;
@@ -126,22 +130,33 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         for (const [month, n] of stored) expect(n, `${month}, ${label}`).toBe(clean.get(month));
       }
 
-      // Started again, the service pulls what is missing and the cache is whole.
+      // Started again, the service resumes the job by itself, at the months still missing,
+      // and the cache is whole.
       replay.slowMs = 0;
+      const missing = [...clean.keys()].filter((m) => !inspect(dbFile).months.has(m));
+      const answered = replay.requests.length;
       child = await startServiceChild(dbFile, serviceEnv());
-      const before = [...inspect(dbFile).months.values()].reduce((a, b) => a + b, 0);
-      const records: PullRecord[] = await readRecords(await startPull(child.url, 'KJFK', DAYS));
-      expect(records.at(-1)).toMatchObject({ type: 'done' });
-      const total = [...clean.values()].reduce((a, b) => a + b, 0);
-      expect(records.at(-1)?.added).toBe(total - before);
+      const whole = () => [...clean].every(([month, n]) => inspect(dbFile).months.get(month) === n);
+      expect(await eventually(async () => whole(), 30_000)).toBe(true);
+      const asked = replay.requests
+        .slice(answered)
+        .map((r) => (r.url.searchParams.get('sts') ?? '').slice(0, 7));
+      for (const month of missing) expect(asked).toContain(month);
+      // At most the month whose write landed just before the kill is asked again.
+      expect(asked.filter((m) => !missing.includes(m)).length).toBeLessThanOrEqual(1);
+      // A pull asked for now finds every month in.
+      const records = await readRecords(await startPull(child.url, 'KJFK', DAYS));
+      expect(records.at(-1)).toMatchObject({ type: 'done', months: 12 });
       await child.kill();
       child = undefined;
       const after = inspect(dbFile);
       expect(after.integrity).toBe('ok');
       expect(Object.fromEntries(after.months)).toEqual(Object.fromEntries(clean));
       // Reopened by the service's own store (migrations, WAL recovery), it reads everything.
+      const total = [...clean.values()].reduce((a, b) => a + b, 0);
       const store = openStore(dbFile);
       expect((await store.observations.span('KJFK')).count).toBe(total);
+      expect(await store.jobs.open('KJFK')).toBeUndefined();
       store.close();
     }, 90_000);
   },

@@ -41,6 +41,8 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
       upstreamHeadTimeoutMs: 400,
       upstreamBodyTimeoutMs: 2000,
       rateLimitPerMinute: 0,
+      // Only the pulls asked for here.
+      autoPull: false,
     };
     app = await buildApp({ config, store, now: () => NOW, logger: false });
     base = await app.listen({ host: '127.0.0.1', port: 0 });
@@ -55,18 +57,19 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     replay.faults.length = 0;
     replay.monthFaults.clear();
     replay.slowMs = 0;
-    // Every report and what is kept about them; the versions go on counting up.
+    // Every report and what is kept about them (the versions go on counting up), and the jobs.
     store.db.exec(`DELETE FROM observations; DELETE FROM station_days;
-      DELETE FROM station_months; DELETE FROM station_summaries;`);
+      DELETE FROM station_months; DELETE FROM station_summaries;
+      DELETE FROM pull_jobs; DELETE FROM pulled_months;`);
   });
 
   const decemberCount = async () =>
     countOf(await store.observations.read('KJFK', Date.UTC(2020, 11, 1), Date.UTC(2021, 0, 1)));
 
-  // 20 days before 2020-12-31: December alone, one month.
+  // 20 days before 2020-12-31: December alone, one month (775 reports).
   it.each<[string, ReplayFault[], RegExp | undefined, number]>([
     ['hangs', ['hang'], /did not answer within the time allowed/, 0],
-    ['answers 503 for a while', ['503', '503'], undefined, 523],
+    ['answers 503 for a while', ['503', '503'], undefined, 775],
     ['answers 503 every time', ['503', '503', '503'], /HTTP 503/, 0],
     [
       'answers an HTML page',
@@ -95,24 +98,40 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     expect(await decemberCount()).toBe(n);
   });
 
-  it('stops asking upstream within a second of the client leaving mid-transfer', async () => {
+  it('stops asking upstream within a second of the service stopping mid-transfer', async () => {
+    // A service of its own on the same store, stopped while a month's answer is arriving.
+    const config = {
+      ...testConfig(),
+      appDir: tempDir(),
+      iemAsosUrl: replay.asosUrl,
+      iemMinIntervalMs: 0,
+      rateLimitPerMinute: 0,
+      autoPull: false,
+    };
+    const { store: ownStore } = await kjfkStore(false);
+    const own = await buildApp({ config, store: ownStore, now: () => NOW, logger: false });
+    const ownBase = await own.listen({ host: '127.0.0.1', port: 0 });
     replay.slowMs = 3000;
-    const aborter = new AbortController();
-    const res = await startPull(base, 'KJFK', 60, aborter.signal);
-    const reading = readRecords(res);
-    // Leave while November's answer is arriving, part of it already read by the service.
+    const reading = readRecords(await startPull(ownBase, 'KJFK', 60));
+    // Stop while December's answer is arriving, part of it already read by the service.
     expect(await until(() => replay.requests.length === 1)).toBe(true);
     await new Promise((r) => setTimeout(r, 600));
-    const leftAt = Date.now();
-    aborter.abort();
+    const stoppedAt = Date.now();
+    await own.close();
     await reading;
     expect(await until(() => replay.requests[0].endedAtMs !== undefined, 3000)).toBe(true);
     expect(replay.requests[0].abandoned).toBe(true);
-    expect((replay.requests[0].endedAtMs as number) - leftAt).toBeLessThan(1000);
-    // No further month is asked for, and nothing of the month cut off is stored.
-    await new Promise((r) => setTimeout(r, 1200));
+    expect((replay.requests[0].endedAtMs as number) - stoppedAt).toBeLessThan(1000);
+    // Nothing of the month cut off is stored, and the job waits in the queue for the next start.
     expect(replay.requests).toHaveLength(1);
-    expect((await store.observations.span('KJFK')).count).toBe(0);
+    expect((await ownStore.observations.span('KJFK')).count).toBe(0);
+    expect(await ownStore.jobs.open('KJFK')).toMatchObject({
+      state: 'queued',
+      monthsDone: 0,
+      monthsTotal: 2,
+      leaseOwner: undefined,
+    });
+    ownStore.close();
   });
 });
 

@@ -170,3 +170,90 @@ export interface GeoBox {
   lonMin: number;
   lonMax: number;
 }
+
+/**
+ * Why a pull job was made: a station asked about with no or old reports (`recent`), its deep
+ * history after that (`backfill`), or keeping a station asked about lately current (`refresh`).
+ * A pull asked for by a person (the command line, /api/fetch_stream) is `recent` for days and
+ * `backfill` for years.
+ */
+export type JobKind = 'recent' | 'backfill' | 'refresh';
+
+/**
+ * `queued`: waiting for a worker; `running`: a worker holds it (see `leaseUntilMs`); `done`:
+ * every month is in; `failed`: a month could not be pulled (tried again at `nextTryMs`, when
+ * that is set).
+ */
+export type JobState = 'queued' | 'running' | 'done' | 'failed';
+
+/** Which jobs a worker takes first: lower first. */
+export const JobPriority = { asked: 0, refresh: 1, backfill: 2 } as const;
+
+/** One station's pull of archive months, as the store keeps it. */
+export interface PullJob {
+  id: number;
+  station: string;
+  kind: JobKind;
+  state: JobState;
+  /** Lower runs first (JobPriority); a request merged into the job may lower it. */
+  priority: number;
+  monthsTotal: number;
+  monthsDone: number;
+  /** The month being pulled ("YYYY-MM"), while running. */
+  currentMonth?: string;
+  /** Failed attempts so far; the wait before the next one grows with them. */
+  attempts: number;
+  /** Earliest time a worker may take the job; undefined once it will not run again. */
+  nextTryMs?: number;
+  /** The last failure, a sentence for the user. */
+  message?: string;
+  /** The worker holding the job, and until when its claim holds unless renewed. */
+  leaseOwner?: string;
+  leaseUntilMs?: number;
+  createdMs: number;
+  updatedMs: number;
+  /** When the job ended (done, or failed for good). */
+  finishedMs?: number;
+}
+
+/** One month of a job, in the order the job pulls them (newest first). */
+export interface PullJobMonth {
+  /** "YYYY-MM", UTC. */
+  month: string;
+  state: 'todo' | 'done' | 'failed';
+  added: number;
+  replaced: number;
+  /** Rows of IEM's answer that named another station, left out. */
+  refused: number;
+  message?: string;
+}
+
+/** A request for months of a station's archive. */
+export interface JobRequest {
+  station: string;
+  kind: JobKind;
+  priority: number;
+  /** "YYYY-MM", in the order to pull them. */
+  months: string[];
+  /** A person asked: a failed job is tried again at once instead of after its wait. */
+  retryNow: boolean;
+}
+
+/** What one month of a pull stored. */
+export interface MonthOutcome {
+  added: number;
+  replaced: number;
+  refused: number;
+  /**
+   * Whether the month was over (with time for late reports) when it was pulled: such a month
+   * need not be pulled again by the service on its own.
+   */
+  complete: boolean;
+}
+
+/** How a worker hands a job back. */
+export type JobRelease =
+  | { state: 'done' }
+  | { state: 'failed'; message: string; nextTryMs?: number }
+  /** Back in the queue as it stands: the worker stops, or makes way for a more urgent job. */
+  | { state: 'queued' };

@@ -6,9 +6,14 @@
 import type {
   AirportRecord,
   GeoBox,
+  JobRelease,
+  JobRequest,
+  MonthOutcome,
   ObservationInput,
   ObservationSlice,
   PlaceMatch,
+  PullJob,
+  PullJobMonth,
   RunwayEnd,
   StationMonth,
   StationRecord,
@@ -85,13 +90,87 @@ export interface ObservationRepository {
 }
 
 /**
- * Every repository over one database. Durable work (the pull jobs of history fetched on
- * demand) gets its own `jobs` repository here, beside the others, with its own migration.
+ * Pull jobs: at most one open job per station (queued, running, or failed with a try to come),
+ * its months and its progress in the store, so that any worker of any process can take a job
+ * up and any follower can read how far it is. Workers claim jobs in one atomic step and hold
+ * them with a lease they renew; a job whose lease ran out is free for the next worker. Beside
+ * the jobs: which station-months were pulled after they ended (so the service need not pull
+ * them again) and which stations were asked about lately. Times are wall-clock ms.
  */
+export interface JobRepository {
+  /**
+   * Makes sure the station has an open job holding the months asked for, in one atomic step:
+   * a new queued job, or the open one with the months it lacks put before its remaining ones
+   * (and its priority raised to the request's). With `retryNow` a failed job is due at once
+   * and its failed months are to do again. Undefined for a request without months and no
+   * open job.
+   */
+  request(req: JobRequest, nowMs: number): Promise<{ job: PullJob; created: boolean } | undefined>;
+  /**
+   * Claims the most urgent job that is due (queued or failed with its next try passed, or
+   * running under a lease that ran out) for `owner` until `leaseUntilMs`, in one atomic step;
+   * failed months of the job are to do again. Only the job `onlyId` when given.
+   */
+  claim(
+    owner: string,
+    nowMs: number,
+    leaseUntilMs: number,
+    onlyId?: number,
+  ): Promise<PullJob | undefined>;
+  /** Whether a due job is more urgent than `job` (a lower priority, or one not begun yet). */
+  moreUrgentWaiting(job: PullJob, nowMs: number): Promise<boolean>;
+  /** Extends the holder's lease; false when `owner` no longer holds the job. */
+  renew(id: number, owner: string, leaseUntilMs: number): Promise<boolean>;
+  /** Marks the month in progress; false when `owner` no longer holds the job. */
+  startMonth(id: number, owner: string, month: string, nowMs: number): Promise<boolean>;
+  /**
+   * Records a month's end with the job's progress, in one step: stored (and, when complete,
+   * noted as pulled for good), or failed with a sentence. False when `owner` lost the job.
+   */
+  finishMonth(
+    id: number,
+    owner: string,
+    month: string,
+    outcome: MonthOutcome | { message: string },
+    nowMs: number,
+  ): Promise<boolean>;
+  /** Ends the holder's run of the job; false when `owner` no longer held it. */
+  release(id: number, owner: string, how: JobRelease, nowMs: number): Promise<boolean>;
+  get(id: number): Promise<PullJob | undefined>;
+  /** A job's months in the order it pulls them. */
+  months(id: number): Promise<PullJobMonth[]>;
+  /** The station's open job, if it has one. */
+  open(station: string): Promise<PullJob | undefined>;
+  /** The station's open job, else its latest one that ended. */
+  latest(station: string): Promise<PullJob | undefined>;
+  /** The station's latest job that has ended (of one kind, when given). */
+  lastFinished(station: string, kind?: PullJob['kind']): Promise<PullJob | undefined>;
+  /** Open jobs, then finished ones, newest first. */
+  list(): Promise<PullJob[]>;
+  /** The earliest time an open job that is not running comes due; undefined when none. */
+  nextDueMs(): Promise<number | undefined>;
+  /** Deletes jobs that ended before `beforeMs`; returns how many. */
+  deleteFinished(beforeMs: number): Promise<number>;
+  /** Of the months given, those pulled for good (after they ended) for the station. */
+  completeMonths(station: string, months: readonly string[]): Promise<Set<string>>;
+  /** Notes that the station was asked about. */
+  touch(station: string, nowMs: number): Promise<void>;
+  /** Whether the station was asked about at `sinceMs` or later. */
+  askedSince(station: string, sinceMs: number): Promise<boolean>;
+  /**
+   * The stations asked about at `askedSinceMs` or later whose last refresh is older than
+   * `refreshedBeforeMs`, marked refreshed at `nowMs` in the same step (so that two processes
+   * never refresh a station twice over).
+   */
+  takeRefreshes(askedSinceMs: number, refreshedBeforeMs: number, nowMs: number): Promise<string[]>;
+}
+
+/** Every repository over one database. */
 export interface Store {
   readonly airports: AirportRepository;
   readonly stations: StationRepository;
   readonly places: PlaceRepository;
   readonly observations: ObservationRepository;
+  readonly jobs: JobRepository;
   close(): Promise<void>;
 }

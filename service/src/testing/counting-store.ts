@@ -25,6 +25,7 @@ export function countingStore(store: Store): { store: Store; calls: Map<string, 
       stations: count('stations', store.stations),
       places: count('places', store.places),
       observations: count('observations', store.observations),
+      jobs: count('jobs', store.jobs),
       close: () => store.close(),
     },
   };

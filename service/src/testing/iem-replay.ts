@@ -38,7 +38,23 @@ export interface IemReplay {
   monthFaults: Map<string, ReplayFault[]>;
   /** When above 0, normal answers arrive in pieces spread over this many ms. */
   slowMs: number;
+  /** Adds a report to the archive, as IEM would once it has come in ("2020-12-30 23:56", UTC). */
+  addReport(station: string, valid: string, metar: string): void;
   close(): Promise<void>;
+}
+
+export interface ReplayOptions {
+  /**
+   * Answers a month of any year with the recording's same month (its latest year holding that
+   * month), the dates moved to the year asked for and nothing after the present moment: the
+   * recorded archive as if it were this year's.
+   */
+  anyYear?: boolean;
+  /**
+   * Answers every station with the recorded station's reports, renamed to the station asked
+   * for (its id in IEM's form, the report's own id in ICAO form).
+   */
+  anyStation?: boolean;
 }
 
 /** Sends `body` in ten pieces over `ms`, stopping when the client goes away. */
@@ -64,20 +80,78 @@ function trickle(res: ServerResponse, body: string, ms: number): void {
  * `valid` lies in [sts, ets) for the station asked (with or without its K), under the file's
  * own header, as IEM's onlycomma format does.
  */
-export async function startIemReplay(recorded: string): Promise<IemReplay> {
+export async function startIemReplay(
+  recorded: string,
+  options: ReplayOptions = {},
+): Promise<IemReplay> {
   const text = readShared(recorded);
   const [header, ...rows] = text.split(/\r?\n/).filter((l) => l && !l.startsWith('#'));
   const cols = header.split(',');
   const iStation = cols.indexOf('station');
   const iValid = cols.indexOf('valid');
-  const parsed = rows.map((line) => {
+  const iMetar = cols.indexOf('metar');
+  const parse = (line: string) => {
     const cells = line.split(',');
     return {
       line,
+      cells,
       station: cells[iStation],
       tsMs: Date.parse(`${cells[iValid].replace(' ', 'T')}Z`),
     };
-  });
+  };
+  const parsed = rows.map(parse);
+  // For anyYear: the latest recorded year of each month of the year (0–11).
+  const yearOfMonth = new Map<number, number>();
+  for (const r of parsed) {
+    const d = new Date(r.tsMs);
+    yearOfMonth.set(
+      d.getUTCMonth(),
+      Math.max(yearOfMonth.get(d.getUTCMonth()) ?? 0, d.getUTCFullYear()),
+    );
+  }
+  const recordedStation = parsed[0]?.station ?? '';
+
+  /** The rows IEM would answer for a station and [sts, ets), as lines of the file's columns. */
+  function answer(wanted: string, sts: number, ets: number): string[] {
+    if (!options.anyYear) {
+      const station = options.anyStation ? recordedStation : wanted;
+      return parsed
+        .filter((r) => r.station === station && r.tsMs >= sts && r.tsMs < ets)
+        .map((r) => rename(r, wanted));
+    }
+    const out: string[] = [];
+    const end = Math.min(ets, Date.now());
+    for (let m = new Date(sts); m.getTime() < end; m.setUTCMonth(m.getUTCMonth() + 1, 1)) {
+      const year = m.getUTCFullYear();
+      const month = m.getUTCMonth();
+      const from = yearOfMonth.get(month);
+      if (from === undefined) continue;
+      for (const r of parsed) {
+        const d = new Date(r.tsMs);
+        if (d.getUTCFullYear() !== from || d.getUTCMonth() !== month) continue;
+        if (!options.anyStation && r.station !== wanted) continue;
+        const moved = new Date(r.tsMs);
+        moved.setUTCFullYear(year);
+        // 29 February of a leap year has no day in a common year.
+        if (moved.getUTCMonth() !== month) continue;
+        if (moved.getTime() < sts || moved.getTime() >= end) continue;
+        const cells = [...r.cells];
+        cells[iValid] = moved.toISOString().slice(0, 16).replace('T', ' ');
+        out.push(rename({ ...r, cells, line: cells.join(',') }, wanted));
+      }
+    }
+    return out;
+  }
+
+  /** A row under the station asked for, when every station is answered from the recording. */
+  function rename(r: { line: string; cells: string[] }, wanted: string): string {
+    if (!options.anyStation) return r.line;
+    const cells = [...r.cells];
+    cells[iStation] = wanted;
+    const icao = /^[A-Z0-9]{3}$/.test(wanted) ? `K${wanted}` : wanted;
+    cells[iMetar] = cells[iMetar].replace(/^\S+/, icao);
+    return cells.join(',');
+  }
 
   const replay: IemReplay = {
     asosUrl: '',
@@ -85,6 +159,13 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
     faults: [],
     monthFaults: new Map(),
     slowMs: 0,
+    addReport(station, valid, metar) {
+      const cells = cols.map(() => 'M');
+      cells[iStation] = station;
+      cells[iValid] = valid;
+      cells[iMetar] = metar;
+      parsed.push(parse(cells.join(',')));
+    },
     close: () => new Promise<void>((resolve) => server.close(() => resolve())),
   };
   const sockets = new Set<import('node:net').Socket>();
@@ -120,9 +201,7 @@ export async function startIemReplay(recorded: string): Promise<IemReplay> {
       return;
     }
     const wanted = (url.searchParams.get('station') ?? '').toUpperCase().replace(/^K(?=...$)/, '');
-    const lines = parsed
-      .filter((r) => r.station === wanted && r.tsMs >= sts && r.tsMs < ets)
-      .map((r) => r.line);
+    const lines = answer(wanted, sts, ets);
     const body = `${[header, ...lines].join('\n')}\n`;
     if (fault === 'break') {
       res.writeHead(200, { 'content-type': 'text/plain' });

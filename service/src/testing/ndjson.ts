@@ -56,6 +56,13 @@ export async function until(check: () => boolean, ms = 5000): Promise<boolean> {
   return check();
 }
 
+/** Waits until the asynchronous `check` holds or `ms` pass; returns whether it holds. */
+export async function eventually(check: () => Promise<boolean>, ms = 10_000): Promise<boolean> {
+  const end = Date.now() + ms;
+  while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
+  return check();
+}
+
 /** A small seeded generator, so that a run's random moments can be replayed from its seed. */
 export function seededRandom(seed: number): () => number {
   let a = seed >>> 0;

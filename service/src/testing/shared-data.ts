@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
+import { appendFileSync, copyFileSync, existsSync, mkdtempSync, readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,14 +38,25 @@ export function tempDir(prefix = 'tarnvale-'): string {
   return mkdtempSync(path.join(os.tmpdir(), prefix));
 }
 
+/** Paulus Hook Pier Heliport (05NJ), 12 nm from KJFK: in no station catalogue, no METAR feed. */
+export const NO_FEED_HELIPORT_ID = 6839;
+
 /**
  * A folder holding the OurAirports subsets under the names `import airports` expects
- * (airports.csv, runways.csv), copied to the temp dir, never into the repository.
+ * (airports.csv, runways.csv), copied to the temp dir, never into the repository; with
+ * `extraIds`, those airports of the full airports.csv are added to the subset.
  */
-export function subsetAirportsDir(): string {
+export function subsetAirportsDir(extraIds: readonly number[] = []): string {
   const dir = tempDir('tarnvale-ourairports-');
   copyFileSync(sharedFile('ourairports/subset_airports.csv'), path.join(dir, 'airports.csv'));
   copyFileSync(sharedFile('ourairports/subset_runways.csv'), path.join(dir, 'runways.csv'));
+  if (extraIds.length) {
+    const wanted = new Set(extraIds.map((id) => `${id},`));
+    const extra = readShared('ourairports/airports.csv')
+      .split('\n')
+      .filter((line) => wanted.has(line.slice(0, line.indexOf(',') + 1)));
+    appendFileSync(path.join(dir, 'airports.csv'), `${extra.join('\n')}\n`);
+  }
   return dir;
 }
 
@@ -68,13 +79,16 @@ export async function importRecordedPlaces(store: Store, airportsDir: string): P
 }
 
 /**
- * A temporary database with the OurAirports subsets, the station catalogue and, unless
- * `archive` is false, the whole KJFK archive imported.
+ * A temporary database with the OurAirports subsets (and the airports `extraAirportIds` of the
+ * full file), the station catalogue and, unless `archive` is false, the whole KJFK archive.
  */
-export async function kjfkStore(archive = true): Promise<{ store: SqliteStore; file: string }> {
+export async function kjfkStore(
+  archive = true,
+  extraAirportIds: readonly number[] = [],
+): Promise<{ store: SqliteStore; file: string }> {
   const file = path.join(tempDir('tarnvale-db-'), 'test.db');
   const store = openStore(file);
-  await importRecordedPlaces(store, subsetAirportsDir());
+  await importRecordedPlaces(store, subsetAirportsDir(extraAirportIds));
   if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
   return { store, file };
 }

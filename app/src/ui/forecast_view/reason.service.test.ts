@@ -7,7 +7,8 @@
 import Fastify from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { forecastRoutes } from '../../../../service/src/api/forecast/route';
-import { pullerFromConfig } from '../../../../service/src/archive/iem-pull';
+import { silentLog } from '../../../../service/src/jobs/log';
+import { PullJobs } from '../../../../service/src/jobs/pull-jobs';
 import { loadConfig } from '../../../../service/src/config';
 import { replayConfig } from '../../../../service/src/forecast/testing/kflg-replay';
 import {
@@ -79,7 +80,7 @@ async function reasons(base: string, times: { callMs: number; budgetMs: number }
     config,
     store,
     upstream,
-    puller: pullerFromConfig(config, upstream),
+    jobs: new PullJobs({ config, store, upstream, now: Date.now, log: silentLog }),
     now: Date.now,
   });
   try {

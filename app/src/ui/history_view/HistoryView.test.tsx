@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
+import { resetServiceConfig, setServiceConfig } from '../../config';
 import { app } from '../../state';
 import { layout } from '../../platform/layout';
 import { HistoryView } from './index';
@@ -157,5 +158,82 @@ describe('HistoryView charts and layout', () => {
     expect(document.querySelector('.tv-history-charts')?.getAttribute('data-wide')).toBe(wide);
     expect(screen.getByTestId('hours-head').children).toHaveLength(columns);
     expect(screen.getAllByTestId('hours-row')[0].textContent?.startsWith(hour)).toBe(true);
+  });
+});
+
+describe('HistoryView while the service pulls the history', () => {
+  afterEach(() => {
+    resetServiceConfig();
+    vi.restoreAllMocks();
+  });
+  const noData = () => {
+    fillApp(statsRecord({ total_obs: 0, rows: [] }));
+    app.stationInfo = { ...infoKMYF, airport: 'KLGA', last_obs_pt: undefined };
+  };
+  const pull = (extra: Record<string, unknown>) => ({ months_total: 13, kind: 'recent', ...extra });
+
+  it.each([
+    ['queued', 0, 'Getting history for KLGA · 0 of 13 months'],
+    ['running', 3, 'Getting history for KLGA · 3 of 13 months'],
+  ])('shows a %s pull in place of the message, with its bar', (state, done, text) => {
+    noData();
+    app.historyPull = pull({ state, months_done: done });
+    render(<HistoryView />);
+    expect(screen.getByTestId('history-pull').textContent).toBe(text);
+    const bar = screen.getByRole('progressbar');
+    expect([bar.getAttribute('aria-valuenow'), bar.getAttribute('aria-valuemax')]).toEqual([
+      String(done),
+      '13',
+    ]);
+    expect(parseFloat((bar.firstElementChild as HTMLElement).style.width)).toBeCloseTo(
+      (done / 13) * 100,
+      1,
+    );
+    expect(screen.queryByText(/^No observations in /)).toBeNull();
+    expect(screen.queryByTestId('get-history')).toBeNull();
+  });
+
+  it('shows a failed pull by its sentence, and tries again on a tap', () => {
+    noData();
+    app.historyPull = pull({
+      state: 'failed',
+      months_done: 0,
+      message: 'Could not pull 2026-12 for KLGA.',
+    });
+    const refresh = vi.spyOn(app, 'refreshHistory').mockResolvedValue();
+    render(<HistoryView />);
+    expect(screen.getByTestId('history-pull-failed').textContent).toContain(
+      'Could not pull 2026-12 for KLGA.',
+    );
+    screen.getByTestId('history-retry').click();
+    expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers the history refresh beside the message when no pull is under way', () => {
+    setServiceConfig({ baseUrl: 'http://127.0.0.1:8080', publicDomain: 'tarnvale.example' });
+    noData();
+    const refresh = vi.spyOn(app, 'refreshHistory').mockResolvedValue();
+    render(<HistoryView />);
+    expect(screen.getByText(/^No observations in /)).toBeTruthy();
+    screen.getByTestId('get-history').click();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    // While it runs, its progress stands in the message's place.
+    act(() =>
+      app.update(() => {
+        app.pulling = true;
+        app.pullStatus = 'pulling 2026-12 · 1/13';
+      }),
+    );
+    const progress = screen.getByTestId('history-pull');
+    expect(progress.firstElementChild?.textContent).toBe('Getting history for KLGA');
+    expect(progress.textContent).toMatch(/pulling 2026-12 · 1\/13$/i);
+  });
+
+  it('offers no refresh against the public service', () => {
+    setServiceConfig({ baseUrl: 'https://api.tarnvale.example', publicDomain: 'tarnvale.example' });
+    noData();
+    render(<HistoryView />);
+    expect(screen.getByText(/^No observations in /)).toBeTruthy();
+    expect(screen.queryByTestId('get-history')).toBeNull();
   });
 });

@@ -13,13 +13,8 @@ import { Empty, Panel, Sub, useTok } from '../kit';
 import { HistoryRangeBar } from '../range_bar';
 import { _facts } from './facts';
 import { hourCharts, hourTicks, hourXLabel } from './hourCharts';
-import {
-  HOURS_NOTE,
-  noObservationsText,
-  panelSubtitle,
-  substituteText,
-  waitingText,
-} from './notes';
+import { NoHistory } from './noHistory';
+import { HOURS_NOTE, panelSubtitle, substituteText, waitingText } from './notes';
 import { present, recordsOf } from './read';
 import { _table } from './table';
 import './history.css';
@@ -85,7 +80,6 @@ export function HistoryView() {
   const totalObs = num(stats.total_obs) ?? 0;
   const substitute = a.substitute;
   const airport = present(a.info?.airport) ? textOf(a.info?.airport) : '';
-  const lastObs = a.stationInfo?.last_obs_pt;
 
   return (
     <div ref={box} data-testid="history-view">
@@ -108,13 +102,7 @@ export function HistoryView() {
             </div>
           )}
           {totalObs === 0 ? (
-            <Empty
-              message={noObservationsText(
-                a.rangeFrom,
-                a.rangeTo,
-                present(lastObs) ? textOf(lastObs) : undefined,
-              )}
-            />
+            <NoHistory />
           ) : (
             <>
               <HourChartsFlow stats={stats} wide={wide} zone={zone} link={tok.link} />

@@ -26,6 +26,16 @@ export function noObservationsText(
   );
 }
 
+/** While the service pulls a station's history. */
+export function pullStartText(station: string): string {
+  return `Getting history for ${station}`;
+}
+
+/** The pull's progress, by whole months: "Getting history for KLGA · 3 of 13 months". */
+export function pullProgressText(station: string, done: number, total: number): string {
+  return `${pullStartText(station)} · ${done} of ${total} months`;
+}
+
 /** The notice that a nearby station's weather stands in for the airport's. */
 export function substituteText(airport: string, station: string): string {
   return (

@@ -1,11 +1,13 @@
 import { Readable } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { resolvePlace } from '../../airports/lookup';
-import type { PullSummary } from '../../archive/iem-pull';
+import { recentMonths } from '../../archive/months';
 import type { RouteContext } from '../../http/context';
 import { httpError } from '../../http/errors';
-import { AbortedError } from '../../upstream/errors';
-import { line, summaryRecord } from './answer';
+import { NoFeedError } from '../../jobs/pull-jobs';
+import type { PullJob } from '../../store/records';
+import { DatabaseFileError } from '../../store/sqlite/database';
+import { line } from './answer';
 import {
   fetchStreamBodySchema,
   fetchStreamQuerySchema,
@@ -14,9 +16,11 @@ import {
 } from './schema';
 
 /**
- * POST /api/fetch_stream: pulls a station's recent archive from IEM and streams one JSON
- * record per line as the work happens: month_start and month_done for each month, then done,
- * or error when any month could not be pulled. A client that goes away stops the pull.
+ * POST /api/fetch_stream: asks for the months of a station's last `days` days, newest first,
+ * through the station's pull job (a job already under way takes them in and is followed), and
+ * streams one JSON record per line as they come in: month_start and month_done (or
+ * month_failed) for each month, then done, or error when a month could not be pulled. The job
+ * goes on without the client when it leaves.
  */
 export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext): Promise<void> {
   app.post<{ Querystring: FetchStreamQuery; Body: FetchStreamBody }>(
@@ -27,63 +31,43 @@ export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext)
       compress: false,
     },
     async (request, reply) => {
-      const { store, puller } = ctx;
-      const place = await resolvePlace(store, request.body.airport);
+      const place = await resolvePlace(ctx.store, request.body.airport);
       if (!place) {
         throw httpError(
           404,
           `No airport or station matches “${request.body.airport.trim().toUpperCase()}”.`,
         );
       }
-      const station = place.ident;
-      if (puller.busy.has(station)) {
-        throw httpError(409, `History for ${station} is already being pulled. Please wait.`);
+      const months = recentMonths(request.body.days, ctx.now());
+      let job: PullJob;
+      try {
+        job = await ctx.jobs.ask(place, 'recent', months);
+      } catch (e) {
+        if (e instanceof NoFeedError) throw httpError(422, e.message);
+        // The job cannot even be written down: nothing would be stored, so nothing is pulled.
+        if (e instanceof DatabaseFileError) {
+          request.log.warn({ station: place.ident, message: e.message }, 'pull not queued');
+          throw httpError(503, e.message);
+        }
+        throw e;
       }
       const aborter = new AbortController();
-      const days = request.body.days;
       const log = request.log;
-      puller.busy.add(station);
-      let finished = false;
-      reply.raw.on('close', () => {
-        if (!finished) aborter.abort();
-      });
+      reply.raw.on('close', () => aborter.abort());
 
       async function* records(): AsyncGenerator<string> {
         try {
-          const pull = puller.pullRecent(store, station, days, ctx.now(), aborter.signal);
-          let step = await pull.next();
-          while (!step.done) {
-            const event = step.value;
-            // A month not stored (an upstream fault, a database that refuses writes) is
-            // worth a line in the log as well as in the stream.
-            if (event.type === 'month_failed') log.warn({ station, ...event }, 'month not stored');
-            yield line(event);
-            step = await pull.next();
+          for await (const record of ctx.jobs.follow(job.id, months, aborter.signal)) {
+            yield line(record);
           }
-          const summary: PullSummary = step.value;
-          log.info({ ...summary, failed: summary.failed.length }, 'pull finished');
-          yield line(summaryRecord(summary));
         } catch (e) {
-          if (e instanceof AbortedError) {
-            log.info({ station }, 'pull stopped: the client went away');
-            return;
-          }
-          log.error({ err: e, station }, 'pull failed');
+          log.error({ err: e, station: place?.ident }, 'following the pull failed');
           yield line({ type: 'error', message: 'The pull failed inside the service.' });
-        } finally {
-          finished = true;
-          puller.busy.delete(station);
         }
       }
 
       const stream = Readable.from(records(), { objectMode: false });
-      // A stream destroyed before its generator started never runs the generator's finally.
-      stream.on('close', () => {
-        if (!finished) {
-          aborter.abort();
-          puller.busy.delete(station);
-        }
-      });
+      stream.on('close', () => aborter.abort());
       return reply
         .type('application/x-ndjson; charset=utf-8')
         .header('cache-control', 'no-store')

@@ -1,4 +1,5 @@
 import type { NearbyStation, Place } from '../../airports/lookup';
+import type { PullStatus } from '../../jobs/demand';
 import type { Coverage } from '../../stats/coverage';
 import type { ZoneClock } from '../../time/zone';
 import { runwayRecord } from '../runway-record';
@@ -9,12 +10,16 @@ export function unknownPlaceAnswer(code: string, clock: ZoneClock): InfoAnswer {
   return { airport: code, obs_count: 0, nearest: [], runways: [], tz: clock.zone };
 }
 
-/** The place, what the store holds for it, and the stations offered in its stead. */
+/**
+ * The place, what the store holds for it, the stations offered in its stead, and the pull of
+ * its history while one is under way (or just failed).
+ */
 export function infoAnswer(
   place: Place,
   coverage: Coverage,
   nearest: NearbyStation[],
   clock: ZoneClock,
+  pull?: PullStatus,
 ): InfoAnswer {
   return {
     airport: place.ident,
@@ -32,5 +37,6 @@ export function infoAnswer(
     metar_site: place.station?.hasMetar,
     has_taf: place.station?.hasTaf,
     tz: clock.zone,
+    pull,
   };
 }

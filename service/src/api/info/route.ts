@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { nearestStations, normalCode, placeOf } from '../../airports/lookup';
 import type { RouteContext } from '../../http/context';
+import { hasFeed } from '../../jobs/demand';
 import { coverageOf, type Coverage } from '../../stats/coverage';
 import type { StationSummary } from '../../store/records';
 import { zoneClock, type ZoneClock } from '../../time/zone';
@@ -36,16 +37,21 @@ export async function infoRoutes(app: FastifyInstance, ctx: RouteContext): Promi
       const { store } = ctx;
       const code = normalCode(request.query.airport);
       const clock = zoneClock(request.query.tz ?? 'UTC');
-      // Two reads: what the code names, then the summary of its reports. A code that names
-      // nothing in the airports and the catalogue is still a place when reports are kept
-      // under it.
+      // What the code names, then the summary of its reports. A code that names nothing in
+      // the airports and the catalogue is still a place when reports are kept under it. Then
+      // the history on demand: a pull queued when the reports are missing or old (read from the
+      // same summary), and its progress.
       const match = await store.places.find(code);
       const place = match ? placeOf(match) : { ident: code, runways: [] };
       const summary = await store.observations.summary(place.ident);
       if (!match && !summary) return unknownPlaceAnswer(code, clock);
       const coverage = coverageIn(summary, clock);
-      const nearest = coverage.obs_count === 0 ? await nearestStations(store, place) : [];
-      return infoAnswer(place, coverage, nearest, clock);
+      // A station with its own feed needs no stand-in: its own history is pulled.
+      const feed = hasFeed(place, coverage.obs_count);
+      const nearest = coverage.obs_count === 0 && !feed ? await nearestStations(store, place) : [];
+      await ctx.jobs.demand.lookedUp(place);
+      const pull = feed ? await ctx.jobs.demand.status(place.ident) : undefined;
+      return infoAnswer(place, coverage, nearest, clock, pull);
     },
   );
 }

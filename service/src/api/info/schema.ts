@@ -44,6 +44,18 @@ const infoAnswer = {
     metar_site: { type: 'boolean' },
     has_taf: { type: 'boolean' },
     tz: { type: 'string' },
+    pull: {
+      type: 'object',
+      required: ['state', 'months_done', 'months_total'],
+      additionalProperties: false,
+      properties: {
+        state: { type: 'string', enum: ['queued', 'running', 'done', 'failed'] },
+        months_done: { type: 'integer' },
+        months_total: { type: 'integer' },
+        message: { type: 'string' },
+        kind: { type: 'string', enum: ['recent', 'backfill', 'refresh'] },
+      },
+    },
   },
 } as const;
 export type InfoAnswer = FromSchema<typeof infoAnswer>;

@@ -13,6 +13,8 @@ export async function rawRoutes(app: FastifyInstance, ctx: RouteContext): Promis
     { schema: { querystring: windowQuerySchema, response: rawAnswerSchema } },
     async (request) => {
       const p = await prepareWindow(ctx.store, request.query);
+      // Asked about: the station's history is pulled when it is missing or old.
+      await ctx.jobs.demand.lookedUp(p.station);
       const listed = listObservations(p.rows, p.clock, p.window, p.judge);
       const texts = await ctx.store.observations.rawTextsAt(p.station.ident, listed.rowTimesMs);
       return rawAnswer(p, request.query, listed, texts);

@@ -13,6 +13,8 @@ export async function statsRoutes(app: FastifyInstance, ctx: RouteContext): Prom
     { schema: { querystring: windowQuerySchema, response: statsAnswerSchema } },
     async (request) => {
       const p = await prepareWindow(ctx.store, request.query);
+      // Asked about: the station's history is pulled when it is missing or old.
+      await ctx.jobs.demand.lookedUp(p.station);
       return statsAnswer(p, hourlyStats(p.rows, p.clock, p.window, p.judge));
     },
   );

@@ -43,6 +43,22 @@ export async function startKflgReplay(): Promise<Replay> {
 }
 
 /**
+ * The environment that points a service process's forecast upstreams at the replay server, as
+ * `replayConfig` does for a service built in this process.
+ */
+export function replayEnv(baseUrl: string): Record<string, string> {
+  return {
+    TARNVALE_AWC_URL: baseUrl,
+    TARNVALE_NWS_URL: baseUrl,
+    TARNVALE_OPEN_METEO_URL: baseUrl,
+    TARNVALE_IEM_URL: baseUrl,
+    TARNVALE_LAMP_URL: `${baseUrl}/lamp?sta={station}`,
+    TARNVALE_NBM_URL: `${baseUrl}/nbm/{product}?sta={station}`,
+    TARNVALE_MOS_URL: `${baseUrl}/mos/{product}?sta={station}`,
+  };
+}
+
+/**
  * The service's settings with every forecast upstream at the replay server (the bulletin pages
  * under /lamp, /nbm and /mos). The time-outs are generous, so that a busy machine never turns
  * a good answer into a missing one; tests of hanging upstreams pass their own short ones.
@@ -57,6 +73,10 @@ export function replayConfig(baseUrl: string, overrides: Partial<Config> = {}): 
     nbmUrl: `${baseUrl}/nbm/{product}?sta={station}`,
     mosUrl: `${baseUrl}/mos/{product}?sta={station}`,
     userAgent: 'Tarnvale-test',
+    // No pull starts on its own, and one asked for reaches nothing outside (IEM's host gets a
+    // pace of its own, one request a second: it must not be the forecast replay's host).
+    iemAsosUrl: 'http://127.0.0.1:9/cgi-bin/request/asos.py',
+    autoPull: false,
     forecastCallTimeoutMs: 10_000,
     forecastBudgetMs: 20_000,
     ...overrides,

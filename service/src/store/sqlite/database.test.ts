@@ -18,7 +18,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
 import { startIemReplay, type IemReplay } from '../../testing/iem-replay';
-import { readRecords, seededRandom } from '../../testing/ndjson';
+import { seededRandom } from '../../testing/ndjson';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -178,7 +178,7 @@ describe.runIf(haveKjfk)('a pull into a database deleted while the service runs'
   });
   afterAll(async () => replay?.close());
 
-  it('stores nothing, says so in the stream and the log, and never says done', async () => {
+  it('queues nothing, says so in a sentence and the log, and never says done', async () => {
     const { store, file } = await kjfkStore(false);
     const log: string[] = [];
     const app = await buildApp({
@@ -209,15 +209,14 @@ describe.runIf(haveKjfk)('a pull into a database deleted while the service runs'
         headers: { 'content-type': 'application/json' },
         body: JSON.stringify({ airport: 'KJFK', mode: 'recent', days: 60 }),
       });
-      const records = await readRecords(res);
-      const failed = records.filter((r) => r.type === 'month_failed');
-      expect(failed.length).toBeGreaterThan(0);
-      for (const f of failed)
-        expect(f.message).toMatch(/was deleted or replaced while the service ran/);
-      expect(records.map((r) => r.type)).not.toContain('month_done');
-      expect(records.at(-1)).toMatchObject({ type: 'error' });
-      const warned = log.filter((l) => l.includes('"msg":"month not stored"'));
-      expect(warned.length).toBe(failed.length);
+      // The pull's job cannot be written down, so no month is asked for.
+      expect(res.status).toBe(503);
+      expect(((await res.json()) as { error: string }).error).toMatch(
+        /was deleted or replaced while the service ran/,
+      );
+      expect(replay.requests).toHaveLength(0);
+      const warned = log.filter((l) => l.includes('"msg":"pull not queued"'));
+      expect(warned).toHaveLength(1);
       expect(warned[0]).toMatch(/was deleted or replaced while the service ran/);
     } finally {
       await app.close();

@@ -2,6 +2,7 @@ import type Database from 'better-sqlite3';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
 import { closeDatabase, connect, openDatabase } from './database';
+import { SqliteJobs } from './jobs';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
@@ -20,6 +21,7 @@ export class SqliteStore implements Store {
   readonly stations: SqliteStations;
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
+  readonly jobs: SqliteJobs;
 
   /** The connection that writes reports: another one than `db` unless the file is ':memory:'. */
   readonly #writer: Database.Database;
@@ -35,6 +37,7 @@ export class SqliteStore implements Store {
     this.stations = new SqliteStations(this.db, lock);
     this.places = new SqlitePlaces(this.db);
     this.observations = new SqliteObservations(this.db, this.#writer, lock, options.cacheBytes);
+    this.jobs = new SqliteJobs(this.db, lock);
   }
 
   async close() {
