@@ -1,8 +1,8 @@
 // /api/climate over a 10-year station archive (the recorded KJFK 2020 rewritten to 2011–2020,
 // in a temporary folder), warm, beside a bare pass over the same cached rows: the store's read
 // of every month and one loop that places each report on New York's clock and counts it by
-// local month and hour. /api/stats over the same reports for comparison. Medians; prints
-// figures, asserts nothing.
+// local month and hour. /api/stats over the same reports for comparison. Medians of runs
+// taken in turn; prints figures, asserts nothing.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { buildApp } from '../src/app';
@@ -33,15 +33,21 @@ const RUNS = 60;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const f2 = (x: number) => x.toFixed(2).padStart(7);
 
-async function timeMs(fn: () => Promise<unknown>, runs = RUNS): Promise<number> {
-  for (let i = 0; i < 10; i++) await fn();
-  const xs: number[] = [];
-  for (let i = 0; i < runs; i++) {
-    const t0 = performance.now();
-    await fn();
-    xs.push(performance.now() - t0);
+/**
+ * Medians of the jobs timed in turn, round after round, so that a machine busy with other
+ * work slows them all alike.
+ */
+async function timeInTurn(jobs: (() => Promise<unknown>)[]): Promise<number[]> {
+  for (let i = 0; i < 10; i++) for (const job of jobs) await job();
+  const times = jobs.map((): number[] => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [j, job] of jobs.entries()) {
+      const t0 = performance.now();
+      await job();
+      times[j].push(performance.now() - t0);
+    }
   }
-  return median(xs);
+  return times.map(median);
 }
 
 const dir = tempDir('tarnvale-climate-bench-');
@@ -115,13 +121,15 @@ try {
     if (bareTotal !== body.total_obs) {
       throw new Error(`the bare pass counts ${bareTotal}, /api/climate ${body.total_obs}`);
     }
-    const http = await timeMs(() => inject(climateUrl));
-    const inProcess = await timeMs(async () => {
-      const p = await prepareWindow(store, query(hours));
-      return climateStats(p.rows, p.clock, p.window, p.judge);
-    });
-    const floor = await timeMs(() => barePass(mask));
-    const stats = await timeMs(() => inject(url('stats', hours)));
+    const [http, inProcess, floor, stats] = await timeInTurn([
+      () => inject(climateUrl),
+      async () => {
+        const p = await prepareWindow(store, query(hours));
+        return climateStats(p.rows, p.clock, p.window, p.judge);
+      },
+      () => barePass(mask),
+      () => inject(url('stats', hours)),
+    ]);
     console.log(
       `  ${label.padEnd(14)} ${String(body.total_obs).padStart(7)} reports ${f2(http)}  ${f2(inProcess)}` +
         ` | ${f2(floor)}  ${(http / floor).toFixed(2)}× | ${f2(stats)}` +
