@@ -255,10 +255,19 @@ for (const backend of testBackends()) {
       const backfill = (await store.jobs.open('KJFK'))!;
       // KLGA's whole year came in while KJFK's deep history still had months to go.
       expect(backfill.monthsDone).toBeLessThan(backfill.monthsTotal);
-      const stations = replay.requests.slice(before).map((r) => r.url.searchParams.get('station'));
-      const lga = stations.filter((s) => s === 'KLGA').length;
-      expect(lga).toBe(12);
-      expect(stations.slice(0, 14).filter((s) => s === 'KLGA').length).toBe(12);
+      // Its year was asked of IEM at once, each month once (its own backfill may follow it).
+      const year = (await store.jobs.lastFinished('KLGA', 'recent'))!;
+      const months = new Set((await store.jobs.months(year.id)).map((m) => m.month));
+      expect(months.size).toBe(12);
+      const ofYear = replay.requests
+        .slice(before)
+        .map((r) => ({
+          station: r.url.searchParams.get('station'),
+          month: (r.url.searchParams.get('sts') ?? '').slice(0, 7),
+        }))
+        .map((a) => a.station === 'KLGA' && months.has(a.month));
+      expect(ofYear.filter(Boolean).length).toBe(12);
+      expect(ofYear.slice(0, 14).filter(Boolean).length).toBe(12);
     });
 
     it('resumes a job at its first missing month after a restart', async () => {

@@ -6,6 +6,7 @@ import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
 import { cleanMonthCounts } from './testing/month-counts';
 import { startServiceChild, type ServiceChild } from './testing/child';
+import { pullServiceEnv } from './testing/pull-env';
 import { eventually, readRecords, seededRandom, startPull, until } from '../testing/ndjson';
 
 const NOW = Date.UTC(2020, 11, 31);
@@ -51,15 +52,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       await replay?.close();
     });
 
-    const serviceEnv = () => ({
-      TARNVALE_IEM_ASOS_URL: replay.asosUrl,
-      TARNVALE_IEM_MIN_INTERVAL_MS: '0',
-      TARNVALE_UPSTREAM_ATTEMPTS: '1',
-      TARNVALE_TEST_NOW: String(NOW),
-      // The job a killed service held is free for the next start a second later.
-      TARNVALE_JOB_LEASE_MS: '1000',
-      TARNVALE_AUTO_PULL: '0',
-    });
+    // The job a killed service held is free for the next start a second later.
+    const serviceEnv = () => pullServiceEnv(replay, NOW, 1000);
 
     /** Size and time of the write-ahead log: they change as soon as anything is written. */
     const walState = () => {

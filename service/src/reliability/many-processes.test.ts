@@ -20,6 +20,7 @@ import {
 } from '../testing/shared-data';
 import { cleanMonthCounts, postgresMonthCounts } from './testing/month-counts';
 import { startServiceChild, type ServiceChild } from './testing/child';
+import { pullServiceEnv } from './testing/pull-env';
 
 const NOW = Date.UTC(2020, 11, 31);
 const DAYS = 365;
@@ -53,16 +54,10 @@ describe.runIf(
   });
 
   const start = async () => {
+    // The job of a killed process is free for the other one a second and a half later.
     const child = await startServiceChild(path.join(tempDir(), 'unused.db'), {
       TARNVALE_DATABASE_URL: db.url,
-      TARNVALE_IEM_ASOS_URL: replay.asosUrl,
-      TARNVALE_IEM_MIN_INTERVAL_MS: '0',
-      TARNVALE_UPSTREAM_ATTEMPTS: '1',
-      TARNVALE_TEST_NOW: String(NOW),
-      // The job of a killed process is free for the other one a second and a half later.
-      TARNVALE_JOB_LEASE_MS: '1500',
-      TARNVALE_AUTO_PULL: '0',
-      TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0',
+      ...pullServiceEnv(replay, NOW, 1500),
     });
     children.push(child);
     return child;

@@ -21,6 +21,7 @@ import {
   tempDir,
 } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
+import { pullServiceEnv } from './testing/pull-env';
 import { cleanMonthCounts, postgresMonthCounts } from './testing/month-counts';
 
 const QUERIES = [
@@ -139,16 +140,10 @@ describe.runIf(havePgServer() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE))(
         const clean = await cleanMonthCounts(replay, DAYS, NOW);
         await seeded(db.url, false);
         const from = replay.requests.length;
+        // The job its worker could not hand back is free again a second and a half later.
         service = await startServiceChild(path.join(tempDir(), 'unused.db'), {
           TARNVALE_DATABASE_URL: db.url,
-          TARNVALE_IEM_ASOS_URL: replay.asosUrl,
-          TARNVALE_IEM_MIN_INTERVAL_MS: '0',
-          TARNVALE_UPSTREAM_ATTEMPTS: '1',
-          TARNVALE_TEST_NOW: String(NOW),
-          // The job its worker could not hand back is free again a second and a half later.
-          TARNVALE_JOB_LEASE_MS: '1500',
-          TARNVALE_AUTO_PULL: '0',
-          TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0',
+          ...pullServiceEnv(replay, NOW, 1500),
         });
         replay.slowMs = 150;
         const ended = () =>
