@@ -212,9 +212,9 @@ function Guidance(props: GuidanceProps) {
         })}
         {_againstMinimums(tokens, forecast, models)}
         {_goWindows(tokens, forecast, target)}
-        {_rangeBar(models)}
-        {/* Under the table, mostly below the first screenful: built in the task after it. */}
+        {/* Below the first screenful: built in the task after it. */}
         <Later>
+          {_rangeBar(models)}
           {_charts(models, width >= TALL_CHARTS_PX ? 220 : 170, marks)}
           {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}
         </Later>

@@ -21,12 +21,24 @@ import {
 } from './insights';
 import { _setTarget } from './target';
 
+const windowsCache = new WeakMap<Json, { hours: GoHour[]; runs: GoRun[] }>();
+
+/** The go windows' hours and runs of a forecast answer, worked out once per answer. */
+export function goWindowsOf(forecast: Json): { hours: GoHour[]; runs: GoRun[] } {
+  let windows = windowsCache.get(forecast);
+  if (!windows) {
+    const hours = goHours(forecast);
+    windows = { hours, runs: goRuns(forecast, hours) };
+    windowsCache.set(forecast, windows);
+  }
+  return windows;
+}
+
 /** The strip, or nothing when the forecast has no windows. */
 export function _goWindows(tokens: TokEdition, forecast: Json, target: string | undefined) {
   if (!judgedAgainstMinimums(forecast)) return null;
-  const hours = goHours(forecast);
+  const { hours, runs } = goWindowsOf(forecast);
   if (hours.length === 0) return null;
-  const runs = goRuns(forecast, hours);
   const targetMs = target === undefined ? NaN : wallMs(target);
   const inRun = (ms: number) => runs.some((r) => ms >= r.fromMs && ms <= r.toMs);
   return (
