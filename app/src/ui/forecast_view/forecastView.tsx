@@ -120,18 +120,21 @@ export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
           }
         />
       ) : (
-        <Guidance
-          forecast={forecast}
-          breadth={breadth}
-          tokens={tokens}
-          guideOpen={view.guideOpen}
-          toggleGuide={view.toggleGuide}
-          onScreen={() => onScreen.current}
-          isolated={view.isolated}
-          isolate={view.isolate}
-          issuedOpen={view.issuedOpen}
-          toggleIssued={view.toggleIssued}
-        />
+        // A forecast already in at start is built in the task after the page's first one.
+        <Later atStart>
+          <Guidance
+            forecast={forecast}
+            breadth={breadth}
+            tokens={tokens}
+            guideOpen={view.guideOpen}
+            toggleGuide={view.toggleGuide}
+            onScreen={() => onScreen.current}
+            isolated={view.isolated}
+            isolate={view.isolate}
+            issuedOpen={view.issuedOpen}
+            toggleIssued={view.toggleIssued}
+          />
+        </Later>
       )}
     </div>
   );
