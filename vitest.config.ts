@@ -22,6 +22,8 @@ export default defineConfig({
           root: './service',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // PostgreSQL for the store's tests: a throw-away cluster unless one is given.
+          globalSetup: ['./src/testing/postgres-setup.ts'],
           // Tests that import the KJFK archive or pull months through a replay take seconds on
           // a busy machine; the default 5 s would fail them for being slow, not wrong.
           testTimeout: 60_000,

@@ -26,6 +26,7 @@ import { buildApp } from '../src/app';
 import { loadConfig } from '../src/config';
 import type { ObservationInput } from '../src/store/records';
 import { openStore } from '../src/store/sqlite';
+import { writeKjfkYears } from './kjfk-years';
 import {
   KJFK_ARCHIVE,
   STATION_CACHE,
@@ -89,28 +90,7 @@ const source = readFileSync(sharedFile(KJFK_ARCHIVE), 'utf8').split(/\r?\n/).fil
 const header = source[0];
 const cols = header.split(',');
 const iStation = cols.indexOf('station');
-const iValid = cols.indexOf('valid');
 const iMetar = cols.indexOf('metar');
-const year2020 = source.slice(1).filter((l) => l.split(',')[iValid].startsWith('2020-'));
-
-/** The 2020 rows of KJFK as `years` years ending with 2020 (29 February only in leap years). */
-function writeYears(years: number): string {
-  const file = path.join(dir, `kjfk-${years}y.csv`);
-  const out = createWriteStream(file);
-  out.write(`${header}\n`);
-  for (let y = 2020 - years + 1; y <= 2020; y++) {
-    const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
-    for (const line of year2020) {
-      const cells = line.split(',');
-      if (!leap && cells[iValid].startsWith('2020-02-29')) continue;
-      cells[iValid] = `${y}${cells[iValid].slice(4)}`;
-      out.write(`${cells.join(',')}\n`);
-    }
-  }
-  out.end();
-  return file;
-}
-
 interface AirportRow {
   icao_code: string;
   type: string;
@@ -335,7 +315,7 @@ console.log(
   '\nimport (own process each)      reports   seconds  reports/s  peak MiB | bare parseMetar loop: s, ratio, MiB',
 );
 for (const years of YEARS) {
-  const file = await finished(writeYears(years));
+  const file = await writeKjfkYears(path.join(dir, `kjfk-${years}y.csv`), years);
   const { db, imported } = importInto(file, `kjfk-${years}y`);
   dbs.set(years, db);
   const bare = child('parse', file);

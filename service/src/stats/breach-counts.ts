@@ -15,14 +15,11 @@ export interface BreachCountsRecord {
   categories: Record<Category, number>;
 }
 
-// Fields of one cell.
-const OBS = 0;
-const MIN = 1;
-const VIS = 2;
-const CEILING = 3;
-const XWIND = 4;
-const GUST = 5;
-const CATEGORY = 6;
+// Fields of one cell: a count for each combination of broken minimums (the bits of `Breach`,
+// 0 for none), then one for each category. Adding a report is two increments, whatever it
+// breaks; the causes are summed from the combinations when the counts are read.
+const COMBINATIONS = 16;
+const CATEGORY = COMBINATIONS;
 const FIELDS = CATEGORY + CATEGORIES.length;
 
 /**
@@ -42,23 +39,18 @@ export class BreachCounts {
 
   /** One report: the bits of `Breach` it breaks and its category (or -1). */
   add(cell: number, bits: number, category: number): void {
-    const n = this.#n;
     const o = cell * FIELDS;
-    n[o + OBS] += 1;
-    if (bits !== 0) {
-      n[o + MIN] += 1;
-      if (bits & Breach.vis) n[o + VIS] += 1;
-      if (bits & Breach.ceiling) n[o + CEILING] += 1;
-      if (bits & Breach.xwind) n[o + XWIND] += 1;
-      if (bits & Breach.gust) n[o + GUST] += 1;
-    }
-    if (category >= 0) n[o + CATEGORY + category] += 1;
+    this.#n[o + bits] += 1;
+    if (category >= 0) this.#n[o + CATEGORY + category] += 1;
   }
 
   /** Reports counted in the cells. */
   obsCount(...cells: number[]): number {
     let sum = 0;
-    for (const cell of cells) sum += this.#n[cell * FIELDS + OBS];
+    for (const cell of cells) {
+      const o = cell * FIELDS;
+      for (let b = 0; b < COMBINATIONS; b++) sum += this.#n[o + b];
+    }
     return sum;
   }
 
@@ -69,18 +61,23 @@ export class BreachCounts {
       const o = cell * FIELDS;
       for (let f = 0; f < FIELDS; f++) sum[f] += this.#n[o + f];
     }
+    const cause = (bit: number) => {
+      let n = 0;
+      for (let b = 1; b < COMBINATIONS; b++) if (b & bit) n += sum[b];
+      return n;
+    };
     const categories = {} as Record<Category, number>;
     CATEGORIES.forEach((name, i) => {
       categories[name] = sum[CATEGORY + i];
     });
     const r: BreachCountsRecord = {
-      ct_min_breached: sum[MIN],
-      ct_vis_breached: sum[VIS],
-      ct_ceiling_breached: sum[CEILING],
-      ct_xwind_breached: sum[XWIND],
+      ct_min_breached: cause(COMBINATIONS - 1),
+      ct_vis_breached: cause(Breach.vis),
+      ct_ceiling_breached: cause(Breach.ceiling),
+      ct_xwind_breached: cause(Breach.xwind),
       categories,
     };
-    if (this.#withGust) r.ct_gust_breached = sum[GUST];
+    if (this.#withGust) r.ct_gust_breached = cause(Breach.gust);
     return r;
   }
 }

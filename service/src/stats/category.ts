@@ -42,6 +42,10 @@ export function flightCategory(visSm: number, visQualifier: number, ceilingFt: n
 }
 
 /** The category of one report of the columns, by the ceiling the breach rule judges it by. */
-export function categoryAt(c: ObservationColumns, i: number): number {
-  return flightCategory(c.visSm[i], c.visQualifier[i], judgedCeilingFt(c, i));
+export function categoryAt(
+  c: ObservationColumns,
+  i: number,
+  ceilingFt = judgedCeilingFt(c, i),
+): number {
+  return flightCategory(c.visSm[i], c.visQualifier[i], ceilingFt);
 }

@@ -3,8 +3,8 @@ import { DAY_MS, type ZoneClock } from '../time/zone';
 import { BreachCounts, type BreachCountsRecord } from './breach-counts';
 import { categoryAt } from './category';
 import { mostUsed } from './hourly';
-import type { Judge } from './judge';
-import { forEachInWindow, type LocalWindow } from './window';
+import { judgedCeilingFt, type Judge } from './judge';
+import { placeOn, type LocalPlace, type LocalWindow } from './window';
 
 /** One selected hour of one calendar month, over every year of the window. */
 export interface ClimateHour extends BreachCountsRecord {
@@ -48,27 +48,44 @@ export function climateStats(
   const ends = new Int32Array(judge.ends.length);
   const years: number[] = [];
   let total = 0;
-  let firstDay: number | undefined;
-  let lastDay: number | undefined;
-  // Reports come in time order, a few dozen a day: the calendar is read once per local day.
+  // Numbers throughout (NaN for none yet), so the loop stays on numbers.
+  let firstDay = Number.NaN;
+  let lastDay = Number.NaN;
+  const from = window.dayFrom ?? -Infinity;
+  const to = window.dayTo ?? Infinity;
+  const selected = window.hours;
+  const at: LocalPlace = { wallMs: 0, day: 0, hour: 0 };
   let monthCell = 0;
 
-  forEachInWindow(slices, clock, window, (c, i, at) => {
-    if (at.day !== lastDay) {
-      const date = new Date(at.day * DAY_MS);
-      monthCell = date.getUTCMonth() * 24;
-      const year = date.getUTCFullYear();
-      if (years[years.length - 1] !== year) years.push(year);
-      firstDay ??= at.day;
-      lastDay = at.day;
+  // The loop of `forEachInWindow`, written out: over ten years of reports a callback the other
+  // walkers share costs as much as judging the reports.
+  for (const { columns: c, start, end: stop } of slices) {
+    const ts = c.tsMs;
+    for (let i = start; i < stop; i++) {
+      const day = placeOn(clock, ts[i], at);
+      if (day < from || day > to) continue;
+      // Reports come in time order, a few dozen a day: the calendar is read once per local day.
+      if (day !== lastDay) {
+        const date = new Date(day * DAY_MS);
+        monthCell = date.getUTCMonth() * 24;
+        const year = date.getUTCFullYear();
+        if (years[years.length - 1] !== year) years.push(year);
+        if (Number.isNaN(firstDay)) firstDay = day;
+        lastDay = day;
+      }
+      if (!selected[at.hour]) continue;
+      total += 1;
+      const end = judge.endIndex(c, i);
+      if (end >= 0) ends[end] += 1;
+      const xw = judge.crosswindKt(c, i, end);
+      const ceiling = judgedCeilingFt(c, i);
+      counts.add(
+        monthCell + at.hour,
+        judge.breachBitsAt(c, i, xw, ceiling),
+        categoryAt(c, i, ceiling),
+      );
     }
-    if (!window.hours[at.hour]) return;
-    total += 1;
-    const end = judge.endIndex(c, i);
-    if (end >= 0) ends[end] += 1;
-    const xw = judge.crosswindKt(c, i, end);
-    counts.add(monthCell + at.hour, judge.breachBitsAt(c, i, xw), categoryAt(c, i));
-  });
+  }
 
   const hours: number[] = [];
   window.hours.forEach((on, h) => {
@@ -88,5 +105,12 @@ export function climateStats(
       })),
     });
   }
-  return { months, total_obs: total, years, firstDay, lastDay, primaryEnd: mostUsed(ends) };
+  return {
+    months,
+    total_obs: total,
+    years,
+    firstDay: Number.isNaN(firstDay) ? undefined : firstDay,
+    lastDay: Number.isNaN(lastDay) ? undefined : lastDay,
+    primaryEnd: mostUsed(ends),
+  };
 }

@@ -2,7 +2,7 @@ import type { ObservationSlice } from '../store/records';
 import type { ZoneClock } from '../time/zone';
 import { BreachCounts, type BreachCountsRecord } from './breach-counts';
 import { categoryAt } from './category';
-import type { Judge } from './judge';
+import { judgedCeilingFt, type Judge } from './judge';
 import { forEachInWindow, type LocalWindow } from './window';
 
 /** One hour of the day over the window, as the app reads it. */
@@ -132,7 +132,12 @@ export function hourlyStats(
       a.xwSum += xw;
       if (xw > a.xwMax) a.xwMax = xw;
     }
-    counts.add(at.hour, judge.breachBitsAt(c, i, xw), categoryAt(c, i));
+    const judgedCeiling = judgedCeilingFt(c, i);
+    counts.add(
+      at.hour,
+      judge.breachBitsAt(c, i, xw, judgedCeiling),
+      categoryAt(c, i, judgedCeiling),
+    );
   });
 
   const out: HourRow[] = [];

@@ -125,11 +125,23 @@ export class Judge {
   /**
    * The minimums a report breaks, as the bits of `Breach`, by the rule of `breachBits`. A
    * ceiling known only to be at most some height (a damaged layer word below it) breaches a
-   * minimum above that.
+   * minimum above that. A pass that also categorises the report reads its ceiling once and
+   * gives it.
    */
-  breachBitsAt(c: ObservationColumns, i: number, xwindKt: number): number {
-    const ceiling = judgedCeilingFt(c, i);
-    return breachBits(this.minimums, c.visSm[i], c.visQualifier[i], ceiling, xwindKt, c.gustKt[i]);
+  breachBitsAt(
+    c: ObservationColumns,
+    i: number,
+    xwindKt: number,
+    ceilingFt = judgedCeilingFt(c, i),
+  ): number {
+    return breachBits(
+      this.minimums,
+      c.visSm[i],
+      c.visQualifier[i],
+      ceilingFt,
+      xwindKt,
+      c.gustKt[i],
+    );
   }
 
   /** Beneath minimums: the report breaks at least one of them. */
