@@ -64,6 +64,7 @@ export function LineChart(props: LineChartProps) {
             <KeyEntry
               key={i}
               series={s}
+              block={props.bars === true}
               hidden={onKeyTap ? s.faded === true : hidden.has(s.name)}
               tok={tok}
               onTap={() => (onKeyTap ? onKeyTap(s.name) : toggle(s.name))}
@@ -225,10 +226,14 @@ interface KeyEntryProps {
   onTap: () => void;
   /** A hidden series' name is struck through; a faded one's only dimmed. */
   struck: boolean;
+  /** The series draws bars: its sample is a block in its shade. */
+  block: boolean;
 }
 
-function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
-  const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : tok.ink;
+function KeyEntry({ series, hidden, tok, onTap, struck, block }: KeyEntryProps) {
+  const shaded = series.shade !== undefined && series.shade < 1;
+  const ink = shaded ? withOpacity(tok.argb.ink, series.shade ?? 1) : tok.ink;
+  const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : ink;
   return (
     <button
       type="button"
@@ -238,7 +243,7 @@ function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
       onClick={onTap}
       style={{ display: 'flex', alignItems: 'center', gap: '5px', padding: '11px 0' }}
     >
-      <KeySwatch dash={series.dash} color={swatch} />
+      <KeySwatch dash={series.dash} color={swatch} block={block} />
       <span
         style={{
           fontSize: '10px',
@@ -255,12 +260,18 @@ function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
 
 const SWATCH = { width: 18, height: 8 };
 
-function KeySwatch({ dash, color }: { dash?: readonly number[]; color: string }) {
+interface KeySwatchProps {
+  dash?: readonly number[];
+  color: string;
+  block: boolean;
+}
+
+function KeySwatch({ dash, color, block }: KeySwatchProps) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const last = useRef<_KeyPainter | null>(null);
   useLayoutEffect(() => {
     const el = canvas.current;
-    const painter = new _KeyPainter(dash, color);
+    const painter = new _KeyPainter(dash, color, block);
     const dpr = window.devicePixelRatio || 1;
     const w = Math.round(SWATCH.width * dpr);
     const sized = el?.width === w;

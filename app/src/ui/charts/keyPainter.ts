@@ -7,14 +7,19 @@ function sameDash(a: readonly number[] | undefined, b: readonly number[] | undef
   return a.every((v, i) => v === b[i]);
 }
 
-/** The line sample of a key entry: a horizontal stroke through the middle, dashed as its series. */
+/**
+ * The sample of a key entry: a horizontal stroke through the middle, dashed as its series, or
+ * for a bar series a filled block in its shade.
+ */
 export class _KeyPainter {
   readonly dash: readonly number[] | undefined;
   readonly color: string;
+  readonly block: boolean;
 
-  constructor(dash: readonly number[] | undefined, color: string) {
+  constructor(dash: readonly number[] | undefined, color: string, block = false) {
     this.dash = dash;
     this.color = color;
+    this.block = block;
   }
 
   /** The sample's path on a canvas of the given size. */
@@ -28,6 +33,11 @@ export class _KeyPainter {
     ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
     size: { width: number; height: number },
   ): void {
+    if (this.block) {
+      ctx.fillStyle = this.color;
+      ctx.fillRect(0, 0, size.width, size.height);
+      return;
+    }
     ctx.strokeStyle = this.color;
     ctx.lineWidth = LINE_WIDTH;
     ctx.lineCap = 'butt';
@@ -36,8 +46,8 @@ export class _KeyPainter {
     ctx.stroke();
   }
 
-  /** Only a new colour or a different dash pattern changes the sample. */
+  /** Only a new colour, kind of sample or dash pattern changes the sample. */
   shouldRepaint(old: _KeyPainter): boolean {
-    return old.color !== this.color || !sameDash(old.dash, this.dash);
+    return old.color !== this.color || old.block !== this.block || !sameDash(old.dash, this.dash);
   }
 }
