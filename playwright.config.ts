@@ -1,10 +1,10 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumLaunchOptions } from './e2e/support/chromium';
+import { PAGES_PORT } from './e2e/support/ports';
 import { E2E_SERVICE_URL } from './e2e/support/recorded';
 
-/** The built app served as it ships (kit page included), on loopback only. */
-export const APP_PORT = 4173;
-export const APP_URL = `http://127.0.0.1:${APP_PORT}`;
+/** The development pages (kit and views), built apart from the app, on loopback only. */
+const PAGES_URL = `http://127.0.0.1:${PAGES_PORT}`;
 
 /** The app's own suite: e2e/app.*.spec.ts. */
 const APP_SPECS = /app\.[^/]*\.spec\.ts$/;
@@ -17,7 +17,7 @@ export default defineConfig({
   // The reporter comes from the command line (scripts/test.mjs passes list and json).
   use: {
     ...devices['Desktop Chrome'],
-    baseURL: APP_URL,
+    baseURL: PAGES_URL,
     colorScheme: 'dark',
     screenshot: 'only-on-failure',
     trace: 'retain-on-failure',
@@ -37,11 +37,10 @@ export default defineConfig({
     },
   ],
   // One entry per server the tests need.
-  // The preview only reads dist/, so it need not wait for other Vite processes of the checkout.
   webServer: [
     {
-      command: `npm run build -w app && npm run preview -w app -- --host 127.0.0.1 --port ${APP_PORT} --strictPort --bypass-lock`,
-      url: `${APP_URL}/kit.html`,
+      command: `npm run build:pages -w app && npm run preview:pages -w app -- --host 127.0.0.1 --port ${PAGES_PORT} --strictPort --bypass-lock`,
+      url: `${PAGES_URL}/kit.html`,
       reuseExistingServer: !process.env.CI,
       timeout: 120_000,
       stdout: 'ignore',

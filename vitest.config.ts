@@ -10,9 +10,9 @@ export default defineConfig({
         test: {
           name: 'app',
           root: './app',
-          include: ['src/**/*.test.{ts,tsx}'],
+          include: ['src/**/*.test.{ts,tsx}', 'testing/**/*.test.ts'],
           environment: 'jsdom',
-          setupFiles: ['./src/test-setup.ts'],
+          setupFiles: ['./src/testSetup.ts'],
           testTimeout: 30_000,
         },
       },
@@ -22,6 +22,8 @@ export default defineConfig({
           root: './service',
           include: ['src/**/*.test.ts'],
           environment: 'node',
+          // PostgreSQL for the store's tests: a throw-away cluster unless one is given.
+          globalSetup: ['./src/testing/postgres-setup.ts'],
           // Tests that import the KJFK archive or pull months through a replay take seconds on
           // a busy machine; the default 5 s would fail them for being slow, not wrong.
           testTimeout: 60_000,

@@ -13,49 +13,6 @@ const appRoot = page('.');
 /** The file, in the build folder, that the service reads its policy's extra sources from. */
 const CSP_SOURCES_FILE = '.csp-sources.json';
 
-interface ChunkLike {
-  type: 'chunk';
-  fileName: string;
-  facadeModuleId?: string | null;
-  imports: string[];
-  dynamicImports: string[];
-  viteMetadata?: { importedCss: Set<string>; importedAssets: Set<string> };
-}
-
-/**
- * Records which files the app page can load (its entry chunk and everything that imports, now
- * or on demand), so the service worker precaches the app and nothing of the kit and views
- * pages built beside it.
- */
-function appGraph(entryHtml: string): { plugin: Plugin; files: Set<string> } {
-  const files = new Set<string>();
-  const plugin: Plugin = {
-    name: 'tarnvale:app-graph',
-    apply: 'build',
-    generateBundle(_options, bundle) {
-      files.clear();
-      const chunks = new Map<string, ChunkLike>();
-      for (const item of Object.values(bundle)) {
-        if (item.type === 'chunk') chunks.set(item.fileName, item as unknown as ChunkLike);
-      }
-      const entry = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(entryHtml));
-      if (!entry) return this.error(`no chunk is the entry of ${entryHtml}`);
-      const queue = [entry.fileName];
-      while (queue.length > 0) {
-        const name = queue.pop() as string;
-        if (files.has(name)) continue;
-        files.add(name);
-        const chunk = chunks.get(name);
-        if (!chunk) continue;
-        for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
-        for (const asset of chunk.viteMetadata?.importedAssets ?? []) files.add(asset);
-        queue.push(...chunk.imports, ...chunk.dynamicImports);
-      }
-    },
-  };
-  return { plugin, files };
-}
-
 /**
  * Writes what the service's Content-Security-Policy must allow beyond 'self' for this build:
  * the hash of the theme's stylesheet (the one style element the app puts into the page, its
@@ -124,39 +81,49 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Marks the chunks that run at start-up for eager compilation (V8's explicit compile hints,
+ * a comment other engines ignore): their functions are compiled on a background thread while
+ * the file streams in, instead of one by one on the main thread the first time each is called,
+ * which on a slow phone is most of what the first screen costs.
+ */
+function compileHints(chunkNames: readonly string[]): Plugin {
+  return {
+    name: 'tarnvale:compile-hints',
+    apply: 'build',
+    // After every other plugin's changes: the comment counts only on the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) {
+          if (item.type !== 'chunk' || !chunkNames.includes(item.name)) continue;
+          item.code = `//# allFunctionsCalledOnLoad\n${item.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, appRoot, 'VITE_');
-  const graph = appGraph('/index.html');
   return {
     plugins: [
       preact(),
-      graph.plugin,
       cspSources(env.VITE_SERVICE_BASE_URL),
+      compileHints(['main', 'shell']),
       precompress(),
       VitePWA({
         // The page registers the worker from its own module (no inline script, which the
-        // Content-Security-Policy forbids), and only the app page: the kit and views pages
-        // built beside it stay outside the worker.
+        // Content-Security-Policy forbids).
         injectRegister: false,
         // The manifest is app/public/manifest.webmanifest, linked from index.html alone.
         manifest: false,
         strategies: 'generateSW',
         workbox: {
           globPatterns: ['**/*.{html,js,css,svg,png,webmanifest}'],
-          // Precache the app shell only: the app page and what it loads, now or on demand.
-          manifestTransforms: [
-            async (entries) => ({
-              manifest: entries.filter(({ url }) =>
-                url.startsWith('assets/')
-                  ? graph.files.has(url)
-                  : !/^(kit|harness)\.html$/.test(url),
-              ),
-              warnings: [],
-            }),
-          ],
           navigateFallback: 'index.html',
-          // API answers always come from the service; the other pages are not the app's.
-          navigateFallbackDenylist: [/^\/api(\/|$)/, /^\/(kit|harness)\.html/],
+          // API answers always come from the service.
+          navigateFallbackDenylist: [/^\/api(\/|$)/],
           runtimeCaching: [],
           // A new version takes over at once: the app keeps nothing that a reload would lose.
           skipWaiting: true,
@@ -168,11 +135,8 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       outDir: 'dist',
-      rolldownOptions: {
-        // The kit page and the views page ship beside the app for browser tests and look checks;
-        // nothing links them.
-        input: { main: page('index.html'), kit: page('kit.html'), harness: page('harness.html') },
-      },
+      // The entry chunk is main-*.js; the interface it loads is shell-*.js.
+      rolldownOptions: { input: { main: page('index.html') } },
     },
     server: {
       host: '127.0.0.1',

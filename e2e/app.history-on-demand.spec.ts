@@ -15,7 +15,7 @@ interface Service {
 }
 
 async function startService(): Promise<Service> {
-  const port = await freePort();
+  const port = freePort();
   const child: ChildProcess = spawn(
     'node',
     ['--import', 'tsx', 'e2e/support/on-demand-service.ts'],

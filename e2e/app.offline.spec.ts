@@ -27,7 +27,7 @@ interface Service {
 }
 
 async function startService(): Promise<Service> {
-  const port = await freePort();
+  const port = freePort();
   const work = mkdtempSync(path.join(os.tmpdir(), 'tarnvale-offline-'));
   const child: ChildProcess = spawn('node', ['--import', 'tsx', 'service/src/server.ts'], {
     cwd: repoRoot,
@@ -107,6 +107,8 @@ test('installs, keeps the shell without API answers, and starts with the service
   });
   expect(cached).toContain('/index.html');
   expect(cached.some((p) => /^\/assets\/main-.*\.js$/.test(p))).toBe(true);
+  // The interface, which the entry loads on its own, is kept too.
+  expect(cached.some((p) => /^\/assets\/shell-.*\.js$/.test(p))).toBe(true);
   expect(cached.filter((p) => p.startsWith('/api/'))).toEqual([]);
   expect(cached.filter((p) => /^\/(kit|harness)\.html$/.test(p))).toEqual([]);
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { forecastKFLG } from '../app/src/ui/forecast_view/fixtureKFLG';
+import { forecastKFLG, infoKFLG } from '../app/testing/serviceRecords';
 
 // The Forecast tab against a scripted service: every /api/* answer comes from page.route.
 
@@ -12,9 +12,7 @@ async function scriptService(page: Page): Promise<{ forecasts: URLSearchParams[]
         seen.forecasts.push(url.searchParams);
         return route.fulfill({ json: forecastKFLG() });
       case '/api/info':
-        return route.fulfill({
-          json: { airport: 'KFLG', name: 'Flagstaff Pulliam', obs_count: 0, nearest: [] },
-        });
+        return route.fulfill({ json: infoKFLG });
       default:
         return route.fulfill({ status: 404, json: { error: 'no such route' } });
     }

@@ -1,88 +1,26 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
+import {
+  forecastKMYF,
+  hourRow,
+  infoKMYF2025,
+  rawKMYF,
+  statsKMYF,
+} from '../app/testing/serviceRecords';
 
 // The History tab against a scripted service: every /api/* answer comes from page.route.
 
-const INFO = {
-  airport: 'KMYF',
-  name: 'Montgomery-Gibbs Executive',
-  obs_count: 9120,
-  runways: [
-    { ident: '10L', heading_deg: 99.2, heading_magnetic_deg: 88 },
-    { ident: '28R', heading_deg: 279.5, heading_magnetic_deg: 284 },
-  ],
-  first_obs_pt: '2024-02-20 00:53 PST',
-  last_obs_pt: '2025-03-30 23:53 PDT',
-  recent_contiguous_from: '2025-01-02',
-  recent_contiguous_to: '2025-03-30',
-};
-
-function hourRows() {
-  return [10, 11, 12, 13, 14].map((hour, i) => ({
-    hour_pt: hour,
-    obs_count: 30,
-    wind_speed: { mean: 6 + i, stdev: 2 },
-    gust: { mean: 15 + i },
-    xwind: { mean: 2 + i / 2, max: 8 },
-    ceiling: { mean: 4000 + 500 * i },
-    ct_min_breached: i,
-    avg_dir_deg: 270,
-    active_end_ident: i === 3 ? '10L' : '28R',
-  }));
-}
+const INFO = infoKMYF2025;
 
 /** The statistics the service would send for a query: the window it was asked for. */
 function statsFor(query: URLSearchParams) {
-  return {
-    rows: hourRows(),
+  return statsKMYF({
+    rows: [10, 11, 12, 13, 14].map((hour, i) =>
+      hourRow(hour, i === 3 ? { active_end_ident: '10L' } : {}),
+    ),
     total_obs: 150,
     date_from: query.get('date_from'),
     date_to: query.get('date_to'),
-    primary_ident: '28R',
-    runway_ident: null,
-    runway_heading: 279.5,
-    runway_auto: true,
-    runways: INFO.runways,
-    airport: 'KMYF',
-    vis_min_sm: 5,
-    ceiling_min_ft: 8000,
-    xwind_max_kt: 12,
-  };
-}
-
-function rawRecord(count: number) {
-  const end = Date.UTC(2025, 2, 30, 18, 53);
-  const rows = [];
-  const timeline = [];
-  for (let i = count - 1; i >= 0; i--) {
-    const t = new Date(end - i * 3_600_000).toISOString().slice(0, 16).replace('T', ' ');
-    rows.push({
-      time_pt: `${t} PDT`,
-      wind_dir: 270,
-      wind_speed: 5 + (i % 9),
-      vis: 10,
-      ceiling: 4500,
-      xwind: 1.5,
-      breached: i % 7 === 0,
-    });
-    timeline.push({
-      time_pt: t,
-      wind_speed: 5 + (i % 9),
-      gust: i % 5 ? null : 20,
-      xwind: 2,
-      ceiling: 4500,
-      active_end_ident: '28R',
-    });
-  }
-  return {
-    rows,
-    timeline,
-    returned: count,
-    total_obs: count,
-    limit: 2000,
-    timeline_from: '2025-01-01',
-    timeline_to: '2025-03-30',
-    primary_ident: '28R',
-  };
+  });
 }
 
 interface Service {
@@ -108,9 +46,9 @@ async function scriptService(page: Page, rawRows = 2000): Promise<Service> {
         return json(statsFor(url.searchParams));
       case '/api/raw':
         service.raw.push(url.searchParams);
-        return json(rawRecord(rawRows));
+        return json(rawKMYF(rawRows));
       case '/api/forecast':
-        return json({ airport: 'KMYF', target_pt: '2025-04-02 15:00', models: [] });
+        return json(forecastKMYF);
       default:
         return route.fulfill({ status: 404, json: { error: 'no such route' } });
     }
@@ -178,7 +116,7 @@ test('stepping the window reruns the query and moves the dates', async ({ page }
 
 test('a picked range becomes a custom window; cancel changes nothing', async ({ page }) => {
   const service = await openHistory(page);
-  const calendarCode = () => service.scripts.some((url) => /RangePicker/.test(url));
+  const calendarCode = () => service.scripts.some((url) => /rangePicker/.test(url));
   // The calendar is not part of the start-up code.
   expect(service.scripts.some((url) => /harness/.test(url))).toBe(true);
   expect(calendarCode()).toBe(false);
@@ -194,7 +132,7 @@ test('a picked range becomes a custom window; cancel changes nothing', async ({ 
   await day(12).click();
   await page.getByTestId('range-cancel').click();
   await expect(picker).toHaveCount(0);
-  await page.waitForTimeout(200);
+  // Had the cancel rerun the query, its request would come before the picked window's below.
   expect(service.stats).toHaveLength(1);
   await expect(page.getByTestId('range-span')).toHaveText('Mar 1 → Mar 30 · 30 days');
 
@@ -206,6 +144,8 @@ test('a picked range becomes a custom window; cancel changes nothing', async ({ 
   await expect(picker).toHaveCount(0);
   await expect.poll(() => service.stats.length).toBe(2);
   expect(askedWindow(service, 1)).toEqual(['2025-03-05', '2025-03-12']);
+  await expect(page.getByTestId('range-span')).toHaveText('Mar 5 → Mar 12 · 8 days');
+  expect(service.stats).toHaveLength(2);
   await expect(page.getByTestId('range-span')).toHaveText('Mar 5 → Mar 12 · 8 days');
   expect(await pressedSegments(page)).toEqual(['false', 'false', 'false']);
 

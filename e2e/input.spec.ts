@@ -6,6 +6,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { expect, test, type Page } from '@playwright/test';
+import { forecastKMYF, infoKMYF, statsKMYF } from '../app/testing/serviceRecords';
 
 interface Service {
   url: string;
@@ -16,20 +17,13 @@ interface Service {
   close(): Promise<void>;
 }
 
-const INFO = {
-  airport: 'KMYF',
-  name: 'Montgomery-Gibbs Executive Airport',
-  obs_count: 9120,
-  nearest: [],
-  runways: [
-    { ident: '10L', heading_deg: 99.2, heading_magnetic_deg: 88 },
-    { ident: '28R', heading_deg: 279.5, heading_magnetic_deg: 268 },
-  ],
-  first_obs_pt: '2024-02-20 00:53 PST',
-  last_obs_pt: '2024-03-15 23:53 PDT',
-};
-
-const STATS = { rows: [], total_obs: 120, date_from: '2024-02-15', date_to: '2024-03-15' };
+const INFO = infoKMYF;
+const STATS = statsKMYF({
+  rows: [],
+  total_obs: 120,
+  date_from: '2024-02-15',
+  date_to: '2024-03-15',
+});
 
 function cors(res: ServerResponse): void {
   res.setHeader('access-control-allow-origin', '*');
@@ -62,7 +56,7 @@ async function startService(): Promise<Service> {
       case '/api/stats':
         return json(res, STATS);
       case '/api/forecast':
-        return json(res, { airport: 'KMYF', target_pt: '2024-03-16 09:00', models: [] });
+        return json(res, forecastKMYF);
       case '/api/fetch_stream':
         req.resume();
         res.writeHead(200, { 'content-type': 'application/x-ndjson' });

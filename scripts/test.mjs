@@ -41,6 +41,7 @@ check('format', 'npx', ['prettier', '--check', '.']);
 check('lint', 'npx', ['eslint', '.', '--max-warnings=0']);
 check('typecheck app', 'npx', ['tsc', '-p', 'app', '--noEmit']);
 check('typecheck service', 'npx', ['tsc', '-p', 'service', '--noEmit']);
+check('typecheck browser tests', 'npx', ['tsc', '-p', 'e2e', '--noEmit']);
 check('engines', 'node', ['scripts/check-engines.mjs']);
 
 // Unit and component tests.

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { createServer } from 'vite';
-import type { CaseResult, Stats } from './chart-page';
+import type { CaseResult, Stats } from './chartPage';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
 const RUNS = 40;
@@ -46,7 +46,7 @@ try {
       viewport: { width: size.W + 40, height: 900 },
       deviceScaleFactor: size.dpr,
     });
-    await page.goto(`http://127.0.0.1:${port}/bench/chart-page.html`);
+    await page.goto(`http://127.0.0.1:${port}/bench/chartPage.html`);
     await page.waitForFunction(() => typeof window.runBench === 'function');
     const crossOriginIsolated = await page.evaluate(() => self.crossOriginIsolated);
     const results: CaseResult[] = await page.evaluate(

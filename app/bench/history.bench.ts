@@ -2,7 +2,8 @@
  * The History tab in headless Chromium, on the production build: how long it takes from the
  * records landing in `app` to the tab being built, laid out and painted, for 24 hours of
  * statistics and for the observation section with 2,000 reports and a 90-day timeline.
- * Prints median and 95th percentile; measures only, never asserts.
+ * Prints median and 95th percentile; measures only, never asserts. Runs on the views page
+ * (app/dev), built for production like the app.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,8 +13,9 @@ import { chromium, type Page } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 import { build, preview } from 'vite';
 
-const appRoot = fileURLToPath(new URL('..', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
+// The views page holds the History tab on its own, with the state reachable from the page.
+const configFile = fileURLToPath(new URL('../dev/vite.config.ts', import.meta.url));
+const pagesRoot = fileURLToPath(new URL('../dev', import.meta.url));
 const RUNS = 30;
 const SIZES = [
   { name: 'phone', width: 390, height: 844, dpr: 3 },
@@ -35,13 +37,13 @@ interface Timing {
 // Built into a directory of its own, so that a build of another helper's does not interfere.
 const outDir = mkdtempSync(join(tmpdir(), 'tarnvale-history-bench-'));
 await build({
-  root: appRoot,
+  root: pagesRoot,
   configFile,
   logLevel: 'error',
   build: { outDir, emptyOutDir: true },
 });
 const server = await preview({
-  root: appRoot,
+  root: pagesRoot,
   configFile,
   logLevel: 'error',
   build: { outDir },
@@ -57,7 +59,7 @@ const server = await preview({
   },
 });
 const address = server.httpServer.address();
-const port = typeof address === 'object' && address ? address.port : 4173;
+const port = typeof address === 'object' && address ? address.port : 0;
 
 const browser = await chromium.launch(chromiumLaunchOptions);
 

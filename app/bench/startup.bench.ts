@@ -8,26 +8,17 @@
  * profile; warm: a reload with the service worker and caches in place. Measures only; never
  * asserts.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type BrowserContext } from '@playwright/test';
 import { chromiumLaunchOptions } from '../../e2e/support/chromium';
-import { build } from 'vite';
-import { buildApp } from '../../service/src/app';
-import { loadConfig } from '../../service/src/config';
-import { replayConfig, startKflgReplay } from '../../service/src/forecast/testing/kflg-replay';
-import {
-  KJFK_ARCHIVE,
-  STATION_CACHE,
-  haveSharedData,
-  kjfkStore,
-} from '../../service/src/testing/shared-data';
+import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData } from '../../service/src/testing/shared-data';
+import { buildInto, startKjfkService } from './support/kjfkService';
+import { pilotOpensHistory, statsPaintedAt } from './support/statsPainted';
 
 const appRoot = fileURLToPath(new URL('..', import.meta.url));
-const configFile = fileURLToPath(new URL('../vite.config.ts', import.meta.url));
 const RUNS = 7;
 const AIM_KB = 60;
 const AIM_MS = 1000;
@@ -36,8 +27,7 @@ const gzipKb = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length / 1024;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 // Built into a directory of its own, so that a build of another helper's does not interfere.
-const outDir = mkdtempSync(join(tmpdir(), 'tarnvale-startup-bench-'));
-await build({ root: appRoot, configFile, logLevel: 'error', build: { outDir, emptyOutDir: true } });
+const outDir = await buildInto(appRoot, 'tarnvale-startup-bench-');
 
 // --- The JavaScript the page asks for before it runs: its entry and its module preloads.
 const html = readFileSync(join(outDir, 'index.html'), 'utf8');
@@ -62,25 +52,8 @@ if (!haveSharedData(KJFK_ARCHIVE, STATION_CACHE)) {
 }
 
 // --- The service on the seeded database, serving this build.
-const { store, file } = await kjfkStore();
-const replay = await startKflgReplay();
-const service = await buildApp({
-  config: {
-    ...replayConfig(replay.baseUrl),
-    userAgent: loadConfig({}).userAgent,
-    // The service's own time-outs, as a pilot's phone would meet them.
-    forecastCallTimeoutMs: loadConfig({}).forecastCallTimeoutMs,
-    forecastBudgetMs: loadConfig({}).forecastBudgetMs,
-    appDir: outDir,
-    iemBaseUrl: replay.baseUrl,
-    rateLimitPerMinute: 0,
-  },
-  store,
-  logger: false,
-});
-await service.listen({ host: '127.0.0.1', port: 0 });
-const address = service.server.address();
-const origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+const service = await startKjfkService([outDir]);
+const origin = service.origins[0];
 
 const browser = await chromium.launch(chromiumLaunchOptions);
 
@@ -99,22 +72,7 @@ async function newContext(): Promise<BrowserContext> {
     deviceScaleFactor: 3,
     timezoneId: 'America/New_York',
   });
-  await context.addInitScript(() => {
-    // A pilot who looked up KJFK before; the app starts the query itself.
-    if (!localStorage.getItem('airport')) localStorage.setItem('airport', 'KJFK');
-    const w = window as unknown as { __statsPainted?: Promise<number> };
-    w.__statsPainted = new Promise<number>((resolve) => {
-      const observer = new MutationObserver(() => {
-        document
-          .querySelector<HTMLElement>('[data-testid="seg-History"][aria-pressed="false"]')
-          ?.click();
-        if (!document.querySelector('[data-testid="facts"]')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => resolve(performance.now())));
-      });
-      observer.observe(document, { childList: true, subtree: true });
-    });
-  });
+  await context.addInitScript(pilotOpensHistory);
   return context;
 }
 
@@ -128,9 +86,7 @@ async function measure(context: BrowserContext, reload: boolean): Promise<Run> {
   page.on('response', onResponse);
   if (reload) await page.reload();
   else await page.goto(`${origin}/`);
-  const statsMs = await page.evaluate(
-    () => (window as unknown as { __statsPainted: Promise<number> }).__statsPainted,
-  );
+  const statsMs = await page.evaluate(statsPaintedAt);
   const fcpMs = await page.evaluate(
     () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
   );
@@ -174,8 +130,5 @@ try {
 } finally {
   await browser.close();
   await service.close();
-  store.close();
-  await replay.close();
   rmSync(outDir, { recursive: true, force: true });
-  rmSync(join(file, '..'), { recursive: true, force: true });
 }

@@ -1,8 +1,9 @@
 /**
  * Where the weather data service lives. Set at build time through Vite's environment
  * (VITE_SERVICE_BASE_URL, VITE_PUBLIC_SERVICE_DOMAIN); Node scripts and tests, which run
- * without Vite, point the client elsewhere with setServiceConfig.
+ * without Vite, point the client elsewhere with `serviceConfig.set`.
  */
+import { Notifier } from './notifier';
 
 export interface ServiceConfig {
   /** Scheme, host and port of the service; any path is replaced by the request path. */
@@ -42,28 +43,29 @@ function defaults(): ServiceConfig {
   };
 }
 
-let current: ServiceConfig | undefined;
-const listeners = new Set<() => void>();
+/**
+ * The configuration in force, read from the build the first time it is asked for; tests and
+ * scripts change it, and what is derived from it follows its notifications.
+ */
+class ServiceConfigSeam extends Notifier {
+  #current: ServiceConfig | undefined;
 
-/** The configuration in force, read from the build the first time it is asked for. */
-export function serviceConfig(): Readonly<ServiceConfig> {
-  current ??= defaults();
-  return current;
+  get(): Readonly<ServiceConfig> {
+    this.#current ??= defaults();
+    return this.#current;
+  }
+
+  /** Overrides parts of the configuration. */
+  set(change: Partial<ServiceConfig>): void {
+    this.#current = { ...this.get(), ...change };
+    this.notify();
+  }
+
+  /** Back to the build's configuration. */
+  reset(): void {
+    this.#current = undefined;
+    this.notify();
+  }
 }
 
-/** Overrides parts of the configuration (tests, scripts); values derived from it are redone. */
-export function setServiceConfig(change: Partial<ServiceConfig>): void {
-  current = { ...serviceConfig(), ...change };
-  for (const listener of listeners) listener();
-}
-
-/** Back to the build's configuration. */
-export function resetServiceConfig(): void {
-  current = undefined;
-  for (const listener of listeners) listener();
-}
-
-/** Called whenever the configuration is set or reset, for caches derived from it. */
-export function onServiceConfigChange(listener: () => void): void {
-  listeners.add(listener);
-}
+export const serviceConfig = new ServiceConfigSeam();

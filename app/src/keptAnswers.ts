@@ -4,7 +4,8 @@
  * the forecast, each with the moment it arrived. One of each is kept, under a fixed name, and
  * a kept answer stands in only for the very query it answered (its key).
  */
-import { isJson, type Json, type Query } from './api';
+import type { Query } from './api';
+import { isJson, type Json } from './records';
 import { answerStore } from './platform/answerStore';
 
 /** What a history run needs to show its statistics again. */
@@ -57,16 +58,38 @@ export function forecastKey(code: string, tz: string): string {
 
 const NAMES = { history: 'history', raw: 'raw', forecast: 'forecast' } as const;
 
-/** Stores an answer; a failing store is not reported. */
+/** Answers waiting to be stored, by name: the last one of each is all that is kept. */
+const waiting = new Map<string, object>();
+let storing = false;
+
+/** Runs `store` once the page is idle (within a second), or soon where nothing says so. */
+function whenIdle(store: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(store, { timeout: 1000 });
+  else setTimeout(store);
+}
+
+function storeWaiting(): void {
+  storing = false;
+  for (const [name, value] of waiting) answerStore.set(name, value).catch(() => {});
+  waiting.clear();
+}
+
+/**
+ * Stores an answer once the page is idle: a store write copies the whole answer there and
+ * then, and the answer has just arrived to be shown. A failing store is not reported.
+ */
 function keep(name: string, value: object): void {
-  answerStore.set(name, value).catch(() => {});
+  waiting.set(name, value);
+  if (storing) return;
+  storing = true;
+  whenIdle(storeWaiting);
 }
 
 /** The kept answer of `name` when it answers `key`; anything else (or a failing store) is none. */
 async function kept(name: string, key: string): Promise<Json | undefined> {
-  let value: unknown;
+  let value: unknown = waiting.get(name);
   try {
-    value = await answerStore.get(name);
+    value ??= await answerStore.get(name);
   } catch {
     return undefined;
   }

@@ -1,21 +1,23 @@
 // @vitest-environment node
 // A whole query without a screen: `app` against a scripted service on 127.0.0.1.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { deviceZone } from './platform/deviceZone';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { app } from './state';
+import { param, sendJson, startServer, type TestServer } from '../testing/server';
 import {
-  forecastMYF,
-  infoMYF,
-  infoNoObs,
+  forecastKMYF,
+  infoKMYF,
+  infoKSEE,
   infoUnknown,
-  param,
-  rawMYF,
-  statsMYF,
-  until,
-} from './testing/records';
-import { sendJson, startServer, type TestServer } from './testing/server';
+  rawKMYF,
+  statsKMYF,
+} from '../testing/serviceRecords';
+import { until } from '../testing/appState';
+
+const RAW = rawKMYF(1);
+const STATS = statsKMYF();
 
 let server: TestServer;
 const storage = new MemoryStorage();
@@ -27,24 +29,24 @@ beforeAll(async () => {
       case '/api/forecast':
         // Guidance is the slowest answer; the rest of the run goes on meanwhile.
         await new Promise((r) => setTimeout(r, 30));
-        return sendJson(res, 200, { ...forecastMYF, airport: code });
+        return sendJson(res, 200, { ...forecastKMYF, airport: code });
       case '/api/info':
         return sendJson(
           res,
           200,
-          { KMYF: infoMYF, MYF: infoMYF, KSEE: infoNoObs }[code] ?? infoUnknown(code),
+          { KMYF: infoKMYF, MYF: infoKMYF, KSEE: infoKSEE }[code] ?? infoUnknown(code),
         );
       case '/api/stats':
-        return sendJson(res, 200, statsMYF);
+        return sendJson(res, 200, STATS);
       case '/api/raw':
-        return sendJson(res, 200, rawMYF);
+        return sendJson(res, 200, RAW);
       case '/api/climate':
         return sendJson(res, 200, { airport: code, years: [2024], total_obs: 0, months: [] });
       default:
         return sendJson(res, 404, { error: 'Not found.' });
     }
   });
-  setServiceConfig({ baseUrl: server.url, publicDomain: 'tarnvale.example' });
+  serviceConfig.set({ baseUrl: server.url, publicDomain: 'tarnvale.example' });
   storage.setItem('airport', 'KSEE');
   storage.setItem('tz', 'America/Los_Angeles');
   preferences.setOpener(async () => new StoragePrefs(storage));
@@ -72,10 +74,10 @@ describe('a query run from end to end', () => {
     ]);
     expect(app.error).toBeUndefined();
     expect(app.forecastError).toBeUndefined();
-    expect(app.info).toEqual(infoNoObs);
-    expect(app.stationInfo).toEqual(infoMYF);
+    expect(app.info).toEqual(infoKSEE);
+    expect(app.stationInfo).toEqual(infoKMYF);
     expect(app.substitute).toBe('KMYF');
-    expect(app.stats).toEqual(statsMYF);
+    expect(app.stats).toEqual(STATS);
     expect(app.forecast?.airport).toBe('KSEE');
     expect([app.rangeFrom, app.rangeTo, app.windowDays]).toEqual(['2024-02-15', '2024-03-15', 30]);
     expect(app.zoneAbbr).toBe('PT');
@@ -114,7 +116,7 @@ describe('a query run from end to end', () => {
     expect(sent[4].rawQuery).toBe(sent[2].rawQuery);
     expect(app.stationInfo).toBe(app.info);
     expect(app.substitute).toBeUndefined();
-    expect(app.raw).toEqual(rawMYF);
+    expect(app.raw).toEqual(RAW);
     expect(app.error).toBeUndefined();
   });
 });

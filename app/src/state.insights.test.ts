@@ -1,32 +1,26 @@
 // @vitest-environment node
 // The gust limit as a setting and on the wire, and the months over the years beside each run.
 import { afterEach, describe, expect, it } from 'vitest';
-import { resetServiceConfig, setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { AppState, type Json } from './state';
-import {
-  forecastMYF,
-  infoMYF,
-  param,
-  routeHandler,
-  statsMYF,
-  until,
-  type Routes,
-} from './testing/records';
-import { startServer, type TestServer } from './testing/server';
+import { until } from '../testing/appState';
+import { param, routeHandler, startServer, type Routes, type TestServer } from '../testing/server';
+import { forecastKMYF, infoKMYF, statsKMYF } from '../testing/serviceRecords';
 
 let server: TestServer | undefined;
 /** The station record the service answers; a test grows the station's history through it. */
-let info: Json = infoMYF;
+let info: Json = infoKMYF;
 
 afterEach(async () => {
   await server?.close();
   server = undefined;
-  info = infoMYF;
+  info = infoKMYF;
   preferences.setOpener();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
+const STATS = statsKMYF();
 const climateKMYF: Json = { airport: 'KMYF', years: [2024], total_obs: 10, months: [] };
 
 async function stateOn(
@@ -35,14 +29,14 @@ async function stateOn(
 ): Promise<{ state: AppState; storage: MemoryStorage }> {
   server = await startServer(
     routeHandler({
-      '/api/forecast': () => [200, forecastMYF],
+      '/api/forecast': () => [200, forecastKMYF],
       '/api/info': () => [200, info],
-      '/api/stats': () => [200, statsMYF],
+      '/api/stats': () => [200, STATS],
       '/api/climate': () => [200, climateKMYF],
       ...routes,
     } as Routes),
   );
-  setServiceConfig({ baseUrl: server.url });
+  serviceConfig.set({ baseUrl: server.url });
   const storage = new MemoryStorage();
   for (const [k, v] of Object.entries(stored)) storage.setItem(k, v);
   preferences.setOpener(async () => new StoragePrefs(storage));
@@ -121,8 +115,8 @@ describe('the months over the years', () => {
     await settled(state);
     expect(param(server!.at('/api/climate')[1], 'hours')).toBe('7,8');
     info = {
-      ...infoMYF,
-      obs_count: (infoMYF.obs_count as number) + 24,
+      ...infoKMYF,
+      obs_count: (infoKMYF.obs_count as number) + 24,
     };
     await state.run();
     await settled(state);
@@ -134,7 +128,7 @@ describe('the months over the years', () => {
     state.airport = 'KMYF';
     await state.run();
     await settled(state);
-    expect(state.stats).toEqual(statsMYF);
+    expect(state.stats).toEqual(STATS);
     expect(state.climate).toBeUndefined();
     expect(state.climateError).toContain('Database busy.');
   });

@@ -4,12 +4,12 @@
  * 2 s (each pause stepped by hand here), the query rerun when the pull is over.
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServiceConfig, setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { timers } from './platform/timers';
 import { AppState, PULL_POLL_MS, type Json } from './state';
-import { forecastMYF, param, routeHandler, statsMYF, type Routes } from './testing/records';
-import { startServer, type TestServer } from './testing/server';
+import { param, routeHandler, startServer, type Routes, type TestServer } from '../testing/server';
+import { forecastKMYF, statsKMYF } from '../testing/serviceRecords';
 
 let server: TestServer | undefined;
 /** Pauses the state is waiting out, each released by `step`. */
@@ -24,7 +24,7 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
   preferences.setOpener();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
 /** Waits (without time) until `check` holds, giving the requests in flight their turns. */
@@ -55,7 +55,7 @@ const klga = (obsCount: number, p?: Json): Json => ({
   runways: [],
   ...(p ? { pull: p } : {}),
 });
-const statsWith = (total: number): Json => ({ ...statsMYF, airport: 'KLGA', total_obs: total });
+const statsWith = (total: number): Json => ({ ...statsKMYF(), airport: 'KLGA', total_obs: total });
 
 /**
  * A state against a service whose /api/info answers for KLGA come from `infos` in turn (the
@@ -65,7 +65,7 @@ async function follow(infos: Json[], totals: number[] = [0]) {
   let info = 0;
   let stats = 0;
   const routes: Routes = {
-    '/api/forecast': () => [200, forecastMYF],
+    '/api/forecast': () => [200, forecastKMYF],
     '/api/info': (a) => {
       const code = param(a, 'airport') ?? '';
       if (code !== 'LGA' && code !== 'KLGA')
@@ -75,7 +75,7 @@ async function follow(infos: Json[], totals: number[] = [0]) {
     '/api/stats': () => [200, statsWith(totals[Math.min(stats++, totals.length - 1)])],
   };
   server = await startServer(routeHandler(routes));
-  setServiceConfig({ baseUrl: server.url });
+  serviceConfig.set({ baseUrl: server.url });
   preferences.setOpener(async () => new StoragePrefs(new MemoryStorage()));
   const state = new AppState();
   await state.init();
@@ -172,12 +172,12 @@ describe('following the pull of a station’s history', () => {
     };
     server = await startServer(
       routeHandler({
-        '/api/forecast': () => [200, forecastMYF],
+        '/api/forecast': () => [200, forecastKMYF],
         '/api/info': (a) => [200, infos[param(a, 'airport') ?? '']],
-        '/api/stats': () => [200, { ...statsMYF, total_obs: 0 }],
+        '/api/stats': () => [200, { ...statsKMYF(), total_obs: 0 }],
       }),
     );
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     const state = new AppState();
     state.airport = '05NJ';
     await state.run();

@@ -1,22 +1,30 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServiceConfig, setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { clock } from './platform/clock';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { AppState, Window, noAirportText, type Json } from './state';
 import {
-  forecastMYF,
-  infoMYF,
-  infoNoObs,
-  infoUnknown,
+  type Arrival,
   param,
-  rawMYF,
   routeHandler,
-  statsMYF,
-  until,
   type Routes,
-} from './testing/records';
-import { startHoldingServer, startServer, type Arrival, type TestServer } from './testing/server';
+  startHoldingServer,
+  startServer,
+  type TestServer,
+} from '../testing/server';
+import {
+  forecastKMYF,
+  infoKMYF,
+  infoKSEE,
+  infoUnknown,
+  rawKMYF,
+  statsKMYF,
+} from '../testing/serviceRecords';
+import { until } from '../testing/appState';
+
+const RAW = rawKMYF(1);
+const STATS = statsKMYF();
 
 let server: TestServer | undefined;
 
@@ -24,13 +32,13 @@ afterEach(async () => {
   await server?.close();
   server = undefined;
   preferences.setOpener();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
 /** A state pointed at a server answering from `routes`, with a fresh in-memory store. */
 async function stateOn(routes: Routes): Promise<{ state: AppState; storage: MemoryStorage }> {
   server = await startServer(routeHandler(routes));
-  setServiceConfig({ baseUrl: server.url });
+  serviceConfig.set({ baseUrl: server.url });
   const storage = new MemoryStorage();
   preferences.setOpener(async () => new StoragePrefs(storage));
   const state = new AppState();
@@ -48,10 +56,10 @@ function infoFrom(records: Record<string, Json>) {
 }
 
 const standardRoutes = (): Routes => ({
-  '/api/forecast': () => [200, forecastMYF],
-  '/api/info': infoFrom({ KMYF: infoMYF, KSEE: infoNoObs }),
-  '/api/stats': () => [200, statsMYF],
-  '/api/raw': () => [200, rawMYF],
+  '/api/forecast': () => [200, forecastKMYF],
+  '/api/info': infoFrom({ KMYF: infoKMYF, KSEE: infoKSEE }),
+  '/api/stats': () => [200, STATS],
+  '/api/raw': () => [200, RAW],
 });
 
 async function settled(state: AppState): Promise<void> {
@@ -68,12 +76,12 @@ describe('run', () => {
     expect(storage.getItem('airport')).toBe('KMYF');
     expect(param(server!.at('/api/info')[0], 'airport')).toBe('KMYF');
     expect(param(server!.at('/api/forecast')[0], 'airport')).toBe('KMYF');
-    expect(state.info).toEqual(infoMYF);
+    expect(state.info).toEqual(infoKMYF);
     expect(state.stationInfo).toBe(state.info);
     expect(state.substitute).toBeUndefined();
     expect([state.rangeFrom, state.rangeTo]).toEqual(['2024-02-15', '2024-03-15']);
-    expect(state.stats).toEqual(statsMYF);
-    expect(state.forecast).toEqual(forecastMYF);
+    expect(state.stats).toEqual(STATS);
+    expect(state.forecast).toEqual(forecastKMYF);
     expect(state.error).toBeUndefined();
   });
 
@@ -167,8 +175,8 @@ describe('run', () => {
     await state.run();
     await settled(state);
     expect(server!.at('/api/info').map((a) => param(a, 'airport'))).toEqual(['KSEE', 'KMYF']);
-    expect(state.info).toEqual(infoNoObs);
-    expect(state.stationInfo).toEqual(infoMYF);
+    expect(state.info).toEqual(infoKSEE);
+    expect(state.stationInfo).toEqual(infoKMYF);
     expect(state.substitute).toBe('KMYF');
     expect(state.runways.map((r) => r.ident)).toEqual(['09L', '27R']);
     const params = Object.fromEntries(server!.at('/api/stats')[0].params);
@@ -183,7 +191,7 @@ describe('run', () => {
   it('keeps the airport as station when the nearest station has no observations either', async () => {
     const { state } = await stateOn({
       ...standardRoutes(),
-      '/api/info': infoFrom({ KSEE: infoNoObs, KMYF: { airport: 'KMYF', obs_count: 0 } }),
+      '/api/info': infoFrom({ KSEE: infoKSEE, KMYF: { airport: 'KMYF', obs_count: 0 } }),
     });
     state.airport = 'KSEE';
     await state.run();
@@ -233,7 +241,7 @@ describe('run', () => {
       ...standardRoutes(),
       '/api/stats': () =>
         statsStatus === 200
-          ? [200, { ...statsMYF, date_from: '2024-02-16', date_to: '2024-03-14' }]
+          ? [200, { ...STATS, date_from: '2024-02-16', date_to: '2024-03-14' }]
           : [500, { error: 'Statistics failed.' }],
     });
     state.airport = 'KMYF';
@@ -245,14 +253,14 @@ describe('run', () => {
     expect(state.error).toBe('Statistics failed.');
     expect(state.stats?.date_from).toBe('2024-02-16');
     expect([state.rangeFrom, state.rangeTo]).toEqual(['2024-02-16', '2024-03-14']);
-    expect(state.info).toEqual(infoMYF);
+    expect(state.info).toEqual(infoKMYF);
     expect(state.lastQuery).toBeUndefined();
   });
 
   it('stores the text of a malformed date from the service as the error', async () => {
     const { state } = await stateOn({
       ...standardRoutes(),
-      '/api/info': () => [200, { ...infoMYF, last_obs_pt: 'yesterday' }],
+      '/api/info': () => [200, { ...infoKMYF, last_obs_pt: 'yesterday' }],
     });
     state.airport = 'KMYF';
     await state.run();
@@ -263,27 +271,35 @@ describe('run', () => {
   it('drops every late answer of an overtaken run', async () => {
     const held = await startHoldingServer();
     server = held;
-    setServiceConfig({ baseUrl: held.url });
+    serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
+    // Each run's forecast load, to know when the first one has dealt with its late answer.
+    const loads: Promise<void>[] = [];
+    const load = state._loadForecast.bind(state);
+    state._loadForecast = (code, runNumber) => {
+      const loading = load(code, runNumber);
+      loads.push(loading);
+      return loading;
+    };
 
     const first = state.run();
     const forecast1 = await held.next('/api/forecast');
-    (await held.next('/api/info')).reply(200, infoMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
     const stats1 = await held.next('/api/stats');
 
     state.minVisSm = 3;
     const second = state.run();
     const forecast2 = await held.next('/api/forecast');
-    (await held.next('/api/info')).reply(200, infoMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
     const stats2 = await held.next('/api/stats');
     expect(param(stats2.arrival, 'vis_min_sm')).toBe('3.0');
 
     // The first run's answers arrive late: a success and a failure.
-    stats1.reply(200, { ...statsMYF, total_obs: 1 });
+    stats1.reply(200, { ...STATS, total_obs: 1 });
     forecast1.reply(500, { error: 'late failure' });
     await first;
-    await new Promise((r) => setTimeout(r, 20));
+    await loads[0];
     expect(state.stats).toBeUndefined();
     expect(state.lastQuery).toBeUndefined();
     expect(state.loading).toBe(true);
@@ -291,21 +307,21 @@ describe('run', () => {
     expect(state.forecastError).toBeUndefined();
     expect(state.error).toBeUndefined();
 
-    stats2.reply(200, { ...statsMYF, total_obs: 2 });
+    stats2.reply(200, { ...STATS, total_obs: 2 });
     await second;
     expect(state.loading).toBe(false);
     expect(state.stats?.total_obs).toBe(2);
     expect(state.forecastLoading).toBe(true);
-    forecast2.reply(200, forecastMYF);
+    forecast2.reply(200, forecastKMYF);
     await until(state, (s) => !s.forecastLoading);
-    expect(state.forecast).toEqual(forecastMYF);
+    expect(state.forecast).toEqual(forecastKMYF);
     expect(state.forecastError).toBeUndefined();
   });
 
   it('drops the failure of an overtaken run', async () => {
     const held = await startHoldingServer();
     server = held;
-    setServiceConfig({ baseUrl: held.url });
+    serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
     const first = state.run();
@@ -314,10 +330,10 @@ describe('run', () => {
     info1.reply(500, { error: 'late failure' });
     await first;
     expect([state.error, state.loading]).toEqual([undefined, true]);
-    (await held.next('/api/info')).reply(200, infoMYF);
-    (await held.next('/api/stats')).reply(200, statsMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
+    (await held.next('/api/stats')).reply(200, STATS);
     await second;
-    expect([state.error, state.loading, state.stats]).toEqual([undefined, false, statsMYF]);
+    expect([state.error, state.loading, state.stats]).toEqual([undefined, false, STATS]);
   });
 });
 
@@ -331,7 +347,7 @@ describe('ensureRaw', () => {
     await Promise.all([a, b]);
     expect(server!.at('/api/raw')).toHaveLength(1);
     expect(server!.at('/api/raw')[0].rawQuery).toBe(server!.at('/api/stats')[0].rawQuery);
-    expect(state.raw).toEqual(rawMYF);
+    expect(state.raw).toEqual(RAW);
     await state.ensureRaw();
     expect(server!.at('/api/raw')).toHaveLength(1);
   });
@@ -352,7 +368,7 @@ describe('ensureRaw', () => {
     state.airport = 'KMYF';
     await state.run();
     await settled(state);
-    expect(state.raw).toEqual(rawMYF);
+    expect(state.raw).toEqual(RAW);
     // Every run discards the observations and fetches them again.
     const again = state.run();
     expect(state.raw).toBeUndefined();
@@ -365,7 +381,7 @@ describe('ensureRaw', () => {
     let rawStatus = 503;
     const { state } = await stateOn({
       ...standardRoutes(),
-      '/api/raw': () => (rawStatus === 200 ? [200, rawMYF] : [503, { error: 'Raw data is busy.' }]),
+      '/api/raw': () => (rawStatus === 200 ? [200, RAW] : [503, { error: 'Raw data is busy.' }]),
     });
     state.airport = 'KMYF';
     await state.run();
@@ -375,30 +391,30 @@ describe('ensureRaw', () => {
     expect(server!.at('/api/raw')).toHaveLength(1);
     rawStatus = 200;
     await state.ensureRaw({ retry: true });
-    expect([state.rawError, state.raw]).toEqual([undefined, rawMYF]);
+    expect([state.rawError, state.raw]).toEqual([undefined, RAW]);
     expect(server!.at('/api/raw')).toHaveLength(2);
   });
 
   it('drops an answer that arrives after a new run started', async () => {
     const held = await startHoldingServer();
     server = held;
-    setServiceConfig({ baseUrl: held.url });
+    serviceConfig.set({ baseUrl: held.url });
     const state = new AppState();
     state.airport = 'KMYF';
     const first = state.run();
-    (await held.next('/api/info')).reply(200, infoMYF);
-    (await held.next('/api/stats')).reply(200, statsMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
+    (await held.next('/api/stats')).reply(200, STATS);
     await first;
     const raw = state.ensureRaw();
     const rawRequest = await held.next('/api/raw');
     expect(state.rawLoading).toBe(true);
     const second = state.run();
     expect(state.rawLoading).toBe(false);
-    rawRequest.reply(200, rawMYF);
+    rawRequest.reply(200, RAW);
     await raw;
     expect([state.raw, state.rawLoading]).toEqual([undefined, false]);
-    (await held.next('/api/info')).reply(200, infoMYF);
-    (await held.next('/api/stats')).reply(200, statsMYF);
+    (await held.next('/api/info')).reply(200, infoKMYF);
+    (await held.next('/api/stats')).reply(200, STATS);
     await second;
   });
 });
@@ -422,10 +438,10 @@ describe('refreshHistory', () => {
       }
       await routeHandler(standardRoutes())(arrival, res);
     });
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     const state = new AppState();
     state.deviceTz = 'America/Denver';
-    state.stationInfo = infoMYF;
+    state.stationInfo = infoKMYF;
     state.subscribe(() => {
       if (statuses[statuses.length - 1] !== state.pullStatus) statuses.push(state.pullStatus);
     });
@@ -462,7 +478,7 @@ describe('refreshHistory', () => {
     state.airport = 'KMYF';
     await state.refreshHistory();
     expect(server!.at('/api/stats')).toHaveLength(1);
-    expect(state.stats).toEqual(statsMYF);
+    expect(state.stats).toEqual(STATS);
   });
 
   it.each([
@@ -551,7 +567,7 @@ describe('a rerun through update', () => {
   beforeEach(async () => {
     routesServer = await startServer(routeHandler(standardRoutes()));
     server = routesServer;
-    setServiceConfig({ baseUrl: routesServer.url });
+    serviceConfig.set({ baseUrl: routesServer.url });
   });
 
   it('applies a custom window from the date picker and sends it', async () => {
@@ -588,7 +604,7 @@ describe('the last answers, kept for a start without the service', () => {
     state.wantRaw = true;
     await state.run();
     await settled(state);
-    expect(state.raw).toEqual(rawMYF);
+    expect(state.raw).toEqual(RAW);
     await server!.close();
     server = undefined;
     clock.setNow(() => ANSWERED + 86_400_000);
@@ -607,10 +623,10 @@ describe('the last answers, kept for a start without the service', () => {
 
   it('shows the statistics, observations and forecast of the same query, as of their arrival', async () => {
     const state = await startAgainOffline();
-    expect([state.info, state.stationInfo, state.stats]).toEqual([infoMYF, infoMYF, statsMYF]);
+    expect([state.info, state.stationInfo, state.stats]).toEqual([infoKMYF, infoKMYF, STATS]);
     expect([state.rangeFrom, state.rangeTo]).toEqual(['2024-02-15', '2024-03-15']);
-    expect(state.raw).toEqual(rawMYF);
-    expect(state.forecast).toEqual(forecastMYF);
+    expect(state.raw).toEqual(RAW);
+    expect(state.forecast).toEqual(forecastKMYF);
     expect([state.historyAsOfMs, state.forecastAsOfMs]).toEqual([ANSWERED, ANSWERED]);
     expect([state.error, state.rawError, state.forecastError]).toEqual([
       undefined,
@@ -635,7 +651,7 @@ describe('the last answers, kept for a start without the service', () => {
     server = await startServer(
       routeHandler({ ...standardRoutes(), '/api/stats': () => [500, { error: 'Database busy.' }] }),
     );
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     await state.run();
     await settled(state);
     // The service answered: what is on screen stands for it no more.
@@ -643,7 +659,7 @@ describe('the last answers, kept for a start without the service', () => {
     expect(state.forecastAsOfMs).toBeUndefined();
     await server.close();
     server = await startServer(routeHandler(standardRoutes()));
-    setServiceConfig({ baseUrl: server.url });
+    serviceConfig.set({ baseUrl: server.url });
     await state.run();
     await settled(state);
     expect([state.error, state.historyAsOfMs, state.forecastAsOfMs]).toEqual([

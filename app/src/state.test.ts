@@ -2,13 +2,14 @@
 // Local calendar dates must not slip a day where local midnight is not UTC midnight.
 process.env.TZ = 'America/Los_Angeles';
 
+import { ymd } from './wallClock';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetServiceConfig, setServiceConfig } from './config';
+import { serviceConfig } from './config';
 import { clock } from './platform/clock';
 import { deviceZone } from './platform/deviceZone';
 import { MemoryStorage, preferences, StoragePrefs, type PrefStore } from './platform/prefs';
-import { AppState, Window, commonZones, doubleText, wallMs, ymd, type Json } from './state';
-import { infoMYF } from './testing/records';
+import { AppState, Window, commonZones, doubleText, type Json } from './state';
+import { infoKMYF } from '../testing/serviceRecords';
 
 function storeWith(items: Record<string, string> = {}): MemoryStorage {
   const storage = new MemoryStorage();
@@ -19,7 +20,7 @@ function storeWith(items: Record<string, string> = {}): MemoryStorage {
 
 beforeEach(() => {
   // Nothing listens here: a test that starts a run by mistake fails fast instead of waiting.
-  setServiceConfig({ baseUrl: 'http://127.0.0.1:9' });
+  serviceConfig.set({ baseUrl: 'http://127.0.0.1:9' });
   deviceZone.setProvider({ current: async () => 'America/Denver', list: async () => [] });
 });
 
@@ -27,7 +28,7 @@ afterEach(() => {
   preferences.setOpener();
   deviceZone.setProvider();
   clock.setNow();
-  resetServiceConfig();
+  serviceConfig.reset();
 });
 
 describe('init', () => {
@@ -286,6 +287,21 @@ describe('change notification', () => {
     expect(state.version).toBe(before + 2);
   });
 
+  it('reset brings every field back to its start and keeps the listeners', () => {
+    const state = new AppState();
+    const fresh = { ...new AppState() };
+    let calls = 0;
+    state.subscribe(() => (calls += 1));
+    state.airport = 'KMYF';
+    state.hours.add(3);
+    state.stats = { total_obs: 1 };
+    state.generation = 7;
+    state.reset();
+    expect({ ...state }).toEqual(fresh);
+    state.notify();
+    expect(calls).toBe(1);
+  });
+
   it('reruns on update only once a query has been started', () => {
     const state = new AppState();
     state.airport = 'KMYF';
@@ -312,30 +328,6 @@ describe('numbers sent to the service', () => {
     [-3, '-3.0'],
   ])('%d is sent as %s', (value, text) => {
     expect(doubleText(value)).toBe(text);
-  });
-});
-
-describe('wall clock', () => {
-  it.each([
-    ['2024-03-10 02:30', Date.UTC(2024, 2, 10, 2, 30)],
-    ['2024-03-10T02:30:59-08:00', Date.UTC(2024, 2, 10, 2, 30)],
-    ['  2024-03-15 23:53 PDT ', Date.UTC(2024, 2, 15, 23, 53)],
-    ['1969-12-31 23:00', -3_600_000],
-    ['2024-02-30 10:00', NaN],
-    ['2024-03-10', NaN],
-    ['garbage text here', NaN],
-  ])('wallMs(%j)', (text, ms) => {
-    expect(wallMs(text)).toBe(ms);
-  });
-
-  it('writes day texts from local or UTC fields, the year unpadded', () => {
-    const early = new Date(0);
-    early.setFullYear(987, 0, 5);
-    expect(ymd(early)).toBe('987-01-05');
-    expect(ymd(new Date(2024, 2, 7))).toBe('2024-03-07');
-    // Local midnight of 7 March in Los Angeles is already 7 March in UTC, 08:00.
-    expect(ymd(new Date(Date.UTC(2024, 2, 7)), true)).toBe('2024-03-07');
-    expect(ymd(new Date(Date.UTC(2024, 2, 7)))).toBe('2024-03-06');
   });
 });
 
@@ -498,7 +490,7 @@ describe('history window', () => {
     const state = withStation({}, Window.cached);
     state.rangeFrom = '2024-01-01';
     state.rangeTo = '2024-01-31';
-    expect(state._window(infoMYF)).toEqual({ from: '2024-02-25', to: '2024-03-15' });
+    expect(state._window(infoKMYF)).toEqual({ from: '2024-02-25', to: '2024-03-15' });
     expect(
       state._window({ last_obs_pt: '2024-03-15 10:00', recent_contiguous_to: '2024-03-15' }),
     ).toEqual({
@@ -511,10 +503,10 @@ describe('history window', () => {
     const state = withStation({}, Window.custom);
     state.customFrom = new Date(2024, 2, 10);
     state.customTo = new Date(2024, 3, 2);
-    expect(state._window(infoMYF)).toEqual({ from: '2024-03-10', to: '2024-04-02' });
+    expect(state._window(infoKMYF)).toEqual({ from: '2024-03-10', to: '2024-04-02' });
     state.customTo = undefined;
     state.rangeTo = '2024-03-30';
-    expect(state._window(infoMYF)).toEqual({ from: '2024-03-10', to: '2024-03-30' });
+    expect(state._window(infoKMYF)).toEqual({ from: '2024-03-10', to: '2024-03-30' });
   });
 
   it.each([
@@ -669,7 +661,7 @@ describe('history window', () => {
   });
 
   it('setWindow sets the kind and the dates from the station at once', () => {
-    const state = withStation(infoMYF, Window.custom);
+    const state = withStation(infoKMYF, Window.custom);
     state.setWindow(Window.d90);
     expect([state.window, state.rangeFrom, state.rangeTo]).toEqual([
       Window.d90,

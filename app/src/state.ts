@@ -10,17 +10,7 @@
  *   date picker hands them over; only their local year, month and day are read.
  * - Day arithmetic runs on UTC midnights, so a day is always 86,400,000 ms.
  */
-import {
-  ApiError,
-  errorText,
-  getJson,
-  isJson,
-  num,
-  postLines,
-  textOf,
-  type Json,
-  type Query,
-} from './api';
+import { ApiError, errorText, getJson, postLines, type Query } from './api';
 import {
   forecastKey,
   historyKey,
@@ -32,13 +22,18 @@ import {
   keptRaw,
   rawKey,
 } from './keptAnswers';
+import { isJson, num, present, recordsOf, textOf, type Json } from './records';
+import { Notifier } from './notifier';
 import { clock } from './platform/clock';
 import { deviceZone, usableZone } from './platform/deviceZone';
 import { acceptedMinimum, type MinimumName } from './minimums';
 import { preferences, type PrefStore } from './platform/prefs';
 import { timers } from './platform/timers';
+import { DAY_MS, dayOfLocal, dayText, localDate, parseDay, timeOf, wallMs, ymd } from './wallClock';
 
-export type { Json, Query } from './api';
+export { DAY_MS, parseDay, wallMs, ymd } from './wallClock';
+export type { Query } from './api';
+export type { Json } from './records';
 
 /** The home screen's two tabs. */
 export const Tab = { forecast: 'forecast', history: 'history' } as const;
@@ -63,8 +58,6 @@ const PULL_POLL_FAILURES = 5;
 
 /** Farthest a forecast point may lie from the target time and still stand for it (1.51 h). */
 export const POINT_TOLERANCE_MS = 5_436_000;
-
-export const DAY_MS = 86_400_000;
 
 /** Short labels of well-known zones, consulted in this order. */
 export const zoneAbbreviations: ReadonlyMap<string, string> = new Map([
@@ -96,73 +89,6 @@ export function noAirportText(code: string): string {
   return `No airport matches “${code}”. Try the FAA (MYF) or ICAO (KMYF) code.`;
 }
 
-// ---------------------------------------------------------------------------------------
-// Wall clock and day texts
-
-const WALL_TEXT = /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})$/;
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/;
-
-/** Milliseconds of UTC midnight of a calendar day; NaN for a day the calendar lacks. */
-function utcDayMs(year: number, month1: number, day: number): number {
-  if (month1 < 1 || month1 > 12 || day < 1 || day > 31) return NaN;
-  const date = new Date(0);
-  // setUTCFullYear keeps years 0–99 as they are (Date.UTC would read 87 as 1987).
-  date.setUTCFullYear(year, month1 - 1, day);
-  return date.getUTCDate() === day ? date.getTime() : NaN;
-}
-
-/**
- * Wall-clock milliseconds of a local time text: its first 16 characters (YYYY-MM-DD HH:MM,
- * or with "T") read as if they were UTC. Seconds, offsets and zone names are ignored. NaN
- * when the text does not begin with a valid date and time.
- */
-export function wallMs(text: string): number {
-  const match = WALL_TEXT.exec(text.trim().slice(0, 16));
-  if (!match) return NaN;
-  const [, y, mo, d, h, mi] = match.map(Number);
-  if (h > 23 || mi > 59) return NaN;
-  return utcDayMs(y, mo, d) + h * 3_600_000 + mi * 60_000;
-}
-
-/**
- * The day text YYYY-MM-DD of a date: the year as a plain number, month and day with two
- * digits. Local fields by default (a calendar date from a picker); `utc` reads UTC fields,
- * for dates that stand for wall-clock values or UTC days.
- */
-export function ymd(date: Date, utc = false): string {
-  const year = utc ? date.getUTCFullYear() : date.getFullYear();
-  const month = (utc ? date.getUTCMonth() : date.getMonth()) + 1;
-  const day = utc ? date.getUTCDate() : date.getDate();
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** UTC midnight of a day text's day (first ten characters); undefined when not a valid day. */
-export function parseDay(text: string | undefined): number | undefined {
-  if (text === undefined) return undefined;
-  const match = DAY_TEXT.exec(text.slice(0, 10));
-  if (!match) return undefined;
-  const ms = utcDayMs(Number(match[1]), Number(match[2]), Number(match[3]));
-  return Number.isNaN(ms) ? undefined : ms;
-}
-
-function dayText(dayMs: number): string {
-  return ymd(new Date(dayMs), true);
-}
-
-/** The local-midnight calendar date of a UTC-midnight day. */
-function localDate(dayMs: number): Date {
-  const utc = new Date(dayMs);
-  const date = new Date(0);
-  date.setFullYear(utc.getUTCFullYear(), utc.getUTCMonth(), utc.getUTCDate());
-  date.setHours(0, 0, 0, 0);
-  return date;
-}
-
-/** The UTC midnight of a date's local calendar day. */
-function dayOfLocal(date: Date): number {
-  return utcDayMs(date.getFullYear(), date.getMonth() + 1, date.getDate());
-}
-
 /**
  * The shortest decimal text that reads back as the same double, whole values with ".0"
  * (5 → "5.0", 2.5 → "2.5", 0.1 → "0.1").
@@ -171,14 +97,6 @@ export function doubleText(value: number): string {
   if (Object.is(value, -0)) return '-0.0';
   const text = String(value);
   return /^-?\d+$/.test(text) ? `${text}.0` : text;
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-function listOf(value: unknown): unknown[] {
-  return Array.isArray(value) ? value : [];
 }
 
 /** Whether a `pull` record says the service is still at work (queued or running). */
@@ -222,11 +140,9 @@ export interface UpdateOptions {
   rerun?: boolean;
 }
 
-export type Listener = () => void;
-
 // ---------------------------------------------------------------------------------------
 
-export class AppState {
+export class AppState extends Notifier {
   // Settings and the preference store
   prefs: PrefStore | undefined = undefined;
   deviceTz: string = DEFAULT_ZONE;
@@ -286,25 +202,16 @@ export class AppState {
   historyAsOfMs: number | undefined = undefined;
   forecastAsOfMs: number | undefined = undefined;
 
-  // ---- Change notification
-
-  /** Bumped on every notification; a snapshot for useSyncExternalStore. */
-  version = 0;
-  readonly #listeners = new Set<Listener>();
-
-  /** Registers a listener, called synchronously on every notification; returns its removal. */
-  readonly subscribe = (listener: Listener): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
-  /** Calls every listener, in order of registration. */
-  notify(): void {
-    this.version += 1;
-    for (const listener of [...this.#listeners]) listener();
+  /**
+   * Every field back to its initial value, as at the start of a run of the program (tests
+   * start each case from it); listeners stay registered. The own fields of a fresh state are
+   * exactly the state: the notifier keeps its own parts private.
+   */
+  reset(): void {
+    Object.assign(this, new AppState());
   }
+
+  // ---- Change notification
 
   /** Applies `change`, notifies, and with `rerun` reruns the query if one was started before. */
   update(change: () => void, { rerun = false }: UpdateOptions = {}): void {
@@ -387,8 +294,8 @@ export class AppState {
   // ---- Query run
 
   /** The airport record's runways. */
-  get runways(): Json[] {
-    return listOf(this.info?.runways).filter(isJson);
+  get runways(): readonly Json[] {
+    return recordsOf(this.info?.runways);
   }
 
   /** The ident of the nearby station whose data stand in for the airport, if any. */
@@ -439,12 +346,10 @@ export class AppState {
     try {
       const airportRecord = await getJson('/api/info', { airport: code, tz });
       if (!current()) return;
-      const nearest = listOf(airportRecord.nearest);
+      const nearest = recordsOf(airportRecord.nearest);
       let stationRecord = airportRecord;
       if ((num(airportRecord.obs_count) ?? 0) === 0 && nearest.length > 0) {
-        const first = nearest[0];
-        const ident = textOf(isJson(first) ? first.ident : undefined);
-        const nearby = await getJson('/api/info', { airport: ident, tz });
+        const nearby = await getJson('/api/info', { airport: textOf(nearest[0].ident), tz });
         if (!current()) return;
         // A station whose history the service is pulling stands in too: its reports come.
         if ((num(nearby.obs_count) ?? 0) > 0 || isJson(nearby.pull)) stationRecord = nearby;
@@ -456,7 +361,7 @@ export class AppState {
       ) {
         throw new ApiError(noAirportText(code));
       }
-      const runways = listOf(airportRecord.runways).filter(isJson);
+      const runways = recordsOf(airportRecord.runways);
       if (this.runway !== 'auto' && !runways.some((r) => r.ident === this.runway)) {
         this.runway = 'auto';
       }
@@ -887,9 +792,8 @@ export class AppState {
     const targetMs = wallMs(targetText);
     let best: Json | undefined;
     let bestDiff = Infinity;
-    for (const point of listOf(model.points)) {
-      if (!isJson(point)) continue;
-      const diff = Math.abs(wallMs(textOf(point.time_pt)) - targetMs);
+    for (const point of recordsOf(model.points)) {
+      const diff = Math.abs(timeOf(point) - targetMs);
       if (diff < bestDiff) {
         best = point;
         bestDiff = diff;

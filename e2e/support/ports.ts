@@ -1,14 +1,24 @@
-/** A free TCP port on 127.0.0.1, for a service a browser test starts of its own. */
-import { createServer } from 'node:net';
+/**
+ * The ports of the browser tests' servers: free ones, chosen once by the test runner and handed
+ * to its workers and web servers through the environment (they load this file again and find
+ * them set), so that two checkouts can run their browser tests side by side.
+ */
+import { execFileSync } from 'node:child_process';
 
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
+/** A port nothing listens on right now, from the system's ephemeral range. */
+export function freePort(): number {
+  const script =
+    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => " +
+    '{ process.stdout.write(String(s.address().port)); s.close(); });';
+  return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
+
+function portFrom(name: string): number {
+  process.env[name] ??= String(freePort());
+  return Number(process.env[name]);
+}
+
+/** The development pages (kit and views), served by Vite's preview. */
+export const PAGES_PORT = portFrom('TARNVALE_E2E_PAGES_PORT');
+/** The real service that the whole-app tests use (e2e/support/service.ts). */
+export const SERVICE_PORT = portFrom('TARNVALE_E2E_SERVICE_PORT');

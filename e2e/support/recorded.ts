@@ -7,12 +7,13 @@ import { existsSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { SERVICE_PORT } from './ports';
 
 export const repoRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const sharedDataDir = path.resolve(repoRoot, '../shared/data');
 
 /** Port of the service that e2e/support/service.ts starts for the app's browser tests. */
-export const E2E_SERVICE_PORT = 4180;
+export const E2E_SERVICE_PORT = SERVICE_PORT;
 export const E2E_SERVICE_URL = `http://127.0.0.1:${E2E_SERVICE_PORT}`;
 
 /** The support script's folder in the system's temp dir: database, the app's build. */

@@ -114,4 +114,4 @@ rows.push(
 console.log(`median of ${RUNS} runs, KJFK, hours 10–18, America/New_York`);
 for (const r of rows) console.log(r);
 await app.close();
-store.close();
+await store.close();

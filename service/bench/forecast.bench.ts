@@ -107,4 +107,4 @@ console.log(
 );
 await app.close();
 await replay.close();
-store.close();
+await store.close();

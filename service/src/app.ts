@@ -24,7 +24,7 @@ import {
 } from './http/validation';
 import { PullJobs } from './jobs/pull-jobs';
 import type { Store } from './store/repositories';
-import { openStore } from './store/sqlite';
+import { openConfiguredStore } from './store/open';
 import type { Upstream } from './upstream/client';
 import { upstreamFromConfig } from './upstream/from-config';
 
@@ -39,7 +39,7 @@ const TIMEOUT_CHECK_MS = 1_000;
 export interface BuildOptions {
   /** Defaults to the environment's configuration. */
   config?: Config;
-  /** Defaults to the SQLite file of `config.dbPath`; a store passed in is not closed. */
+  /** Defaults to the store the settings name; a store passed in is not closed. */
   store?: Store;
   /** Defaults to Date.now. */
   now?: () => number;
@@ -56,7 +56,7 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = options.config ?? loadConfig();
   const ownStore = !options.store;
-  const store = options.store ?? openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
+  const store = options.store ?? (await openConfiguredStore(config));
   const app = Fastify({
     logger: options.logger ?? { level: config.logLevel },
     bodyLimit: config.bodyLimitBytes,
@@ -72,6 +72,8 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     rewriteUrl: (request) => originForm(request.url ?? '/'),
     frameworkErrors: answerFrameworkError,
     return503OnClosing: true,
+    // Behind the reverse proxies named, request.ip is the client they name (X-Forwarded-For).
+    trustProxy: config.trustedProxies.length ? config.trustedProxies : false,
     // Stopping cuts open connections, a pull's stream too: its months are whole or absent,
     // and a client that connected without asking anything must not hold the stop up.
     forceCloseConnections: true,
@@ -83,7 +85,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   });
   if (ownStore) app.addHook('onClose', async () => store.close());
 
-  const upstream = options.upstream ?? upstreamFromConfig(config);
+  const upstream = options.upstream ?? upstreamFromConfig(config, undefined, store.hostPaces);
   const now = options.now ?? Date.now;
   const jobs = new PullJobs({
     config,
@@ -120,7 +122,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     await app.register(cors, { origin: config.corsOrigins, methods: ['GET', 'POST'] });
   }
 
-  await registerRateLimit(app, config.rateLimitPerMinute);
+  await registerRateLimit(app, config.rateLimitPerMinute, store.rateLimits);
   // Answers and the app's files go out compressed (brotli, else gzip) when the client asks;
   // before the routes and the static files, whose precompressed copies it leaves as they are.
   // Request bodies are small JSON and are never taken compressed.

@@ -27,6 +27,10 @@ describe('loadConfig', () => {
       TARNVALE_CORS_ORIGINS: 'https://a.example, https://b.example',
       TARNVALE_CONTACT: 'ops@example.org',
       TARNVALE_IEM_ASOS_URL: 'http://127.0.0.1:9999/asos.py/',
+      TARNVALE_DATABASE_URL: 'postgres://tarnvale:pw@db.example:5433/tarnvale',
+      TARNVALE_DB_POOL_SIZE: '25',
+      TARNVALE_MIGRATE: '0',
+      TARNVALE_TRUSTED_PROXIES: '10.0.0.5, fd00::/8',
       TARNVALE_AUTO_PULL: '0',
       TARNVALE_FRESH_HOURS: '3',
       TARNVALE_REFRESH_MINUTES: '15',
@@ -43,6 +47,10 @@ describe('loadConfig', () => {
       corsOrigins: ['https://a.example', 'https://b.example'],
       userAgent: 'Tarnvale/1.0.3 (ops@example.org)',
       iemAsosUrl: 'http://127.0.0.1:9999/asos.py',
+      databaseUrl: 'postgres://tarnvale:pw@db.example:5433/tarnvale',
+      dbPoolSize: 25,
+      migrateOnStart: false,
+      trustedProxies: ['10.0.0.5', 'fd00::/8'],
     });
   });
 
@@ -56,6 +64,12 @@ describe('loadConfig', () => {
     ['TARNVALE_FORECAST_BUDGET_MS', 'ten seconds'],
     ['TARNVALE_IEM_MAX_BYTES', '12'],
     ['TARNVALE_UPSTREAM_MAX_IN_FLIGHT', '0'],
+    ['TARNVALE_DATABASE_URL', 'mysql://db.example/tarnvale'],
+    ['TARNVALE_DATABASE_URL', 'postgres://db.example'],
+    ['TARNVALE_DB_POOL_SIZE', '0'],
+    ['TARNVALE_MIGRATE', 'maybe'],
+    ['TARNVALE_TRUSTED_PROXIES', '10.0.0.0/33'],
+    ['TARNVALE_TRUSTED_PROXIES', 'proxy.example'],
     ['TARNVALE_AUTO_PULL', 'maybe'],
     ['TARNVALE_REFRESH_MINUTES', '0'],
   ])('refuses %s=%s with a sentence naming it', (name, value) => {

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -5,12 +6,29 @@ import { fileURLToPath } from 'node:url';
 export interface Config {
   host: string;
   port: number;
-  /** Absolute path of the SQLite database file. */
+  /** Absolute path of the SQLite database file (used when no PostgreSQL URL is set). */
   dbPath: string;
+  /**
+   * A postgres:// URL: the store is that PostgreSQL database, shared by every service process
+   * on it, instead of the SQLite file. May hold a password; show it only through shownUrl.
+   */
+  databaseUrl?: string;
+  /** PostgreSQL connections one process keeps open at most. */
+  dbPoolSize: number;
+  /** Longest wait for a PostgreSQL connection, and for one query's answer. */
+  dbConnectTimeoutMs: number;
+  dbQueryTimeoutMs: number;
+  /** Bring the database to the newest migration on start; false refuses an older one. */
+  migrateOnStart: boolean;
   /** Folder of the built app (index.html and assets); missing means API only. */
   appDir: string;
   /** Origins allowed to call the API from a browser; empty allows none but the same origin. */
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of reverse proxies whose X-Forwarded-For names the client; the
+   * rate limit then counts clients, not the proxy. Empty trusts no such header.
+   */
+  trustedProxies: string[];
   /** Contact put into the User-Agent of every upstream request (an e-mail or URL). */
   contact: string;
   /** User-Agent sent upstream. */
@@ -118,10 +136,16 @@ export function loadConfig(env: Env = process.env): Config {
     host: env.HOST || '127.0.0.1',
     port: intSetting(env, 'PORT', 8080, 0, 65535),
     dbPath: path.resolve(baseDir, env.TARNVALE_DB || './data/tarnvale.db'),
+    databaseUrl: databaseUrlSetting(env),
+    dbPoolSize: intSetting(env, 'TARNVALE_DB_POOL_SIZE', 10, 1, 1000),
+    dbConnectTimeoutMs: intSetting(env, 'TARNVALE_DB_CONNECT_TIMEOUT_MS', 5_000, 1, 600_000),
+    dbQueryTimeoutMs: intSetting(env, 'TARNVALE_DB_QUERY_TIMEOUT_MS', 30_000, 1, 3_600_000),
+    migrateOnStart: flagSetting(env, 'TARNVALE_MIGRATE', true),
     appDir: env.TARNVALE_APP_DIR
       ? path.resolve(baseDir, env.TARNVALE_APP_DIR)
       : path.join(repoRoot, 'app', 'dist'),
     corsOrigins: corsSetting(env),
+    trustedProxies: proxiesSetting(env),
     contact,
     userAgent: `Tarnvale/${version}${contact ? ` (${contact})` : ''}`,
     iemAsosUrl: urlSetting(
@@ -204,6 +228,55 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   if (['1', 'true', 'yes', 'on'].includes(text)) return true;
   if (['0', 'false', 'no', 'off'].includes(text)) return false;
   throw new ConfigError(`${name} must be 1 (on) or 0 (off), not "${env[name]}".`);
+}
+
+/**
+ * TARNVALE_DATABASE_URL: a postgres:// (or postgresql://) URL naming host and database. The
+ * text is never repeated in a message: it may hold a password.
+ */
+function databaseUrlSetting(env: Env): string | undefined {
+  const text = env.TARNVALE_DATABASE_URL?.trim();
+  if (!text) return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(text);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:')) {
+    throw new ConfigError(
+      'TARNVALE_DATABASE_URL must be a postgres:// URL such as ' +
+        'postgres://tarnvale@db.example:5432/tarnvale.',
+    );
+  }
+  // A socket folder may stand in for the host: postgres:///tarnvale?host=/var/run/postgresql.
+  if (!(url.hostname || url.searchParams.get('host')) || url.pathname.length <= 1) {
+    throw new ConfigError(
+      'TARNVALE_DATABASE_URL must name a host and a database: ' +
+        'postgres://USER@HOST:PORT/DATABASE.',
+    );
+  }
+  return text;
+}
+
+/** TARNVALE_TRUSTED_PROXIES: IPv4/IPv6 addresses or CIDR ranges, comma separated. */
+function proxiesSetting(env: Env): string[] {
+  const entries = (env.TARNVALE_TRUSTED_PROXIES ?? '')
+    .split(',')
+    .map((p) => p.trim())
+    .filter(Boolean);
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (!family || !bitsOk || extra !== undefined) {
+      throw new ConfigError(
+        `TARNVALE_TRUSTED_PROXIES must list addresses or ranges such as 10.0.0.5 or 10.0.0.0/24, not "${entry}".`,
+      );
+    }
+  }
+  return entries;
 }
 
 function corsSetting(env: Env): string[] {

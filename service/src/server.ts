@@ -2,7 +2,8 @@ import { firstStartImports } from './airports/first-start';
 import { buildApp } from './app';
 import { ConfigError, loadConfig } from './config';
 import { hasBuiltApp } from './http/app-files';
-import { openStore } from './store/sqlite';
+import { SchemaVersionError, StoreUnavailableError } from './store/errors';
+import { describeDatabase, openConfiguredStore } from './store/open';
 import { upstreamFromConfig } from './upstream/from-config';
 
 /** Starts the service on HOST:PORT and stops it cleanly on SIGINT or SIGTERM. */
@@ -17,9 +18,22 @@ async function main(): Promise<void> {
     }
     throw e;
   }
-  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
-  const upstream = upstreamFromConfig(config);
+  // Until the app's logger exists, a connection that breaks while idle is told on stderr.
+  let idleError = (e: Error) => console.error(`database connection lost: ${e.message}`);
+  let store;
+  try {
+    store = await openConfiguredStore(config, { onIdleError: (e) => idleError(e) });
+  } catch (e) {
+    // An unreachable or unmigrated database stops the start with its sentence, not a trace.
+    if (e instanceof StoreUnavailableError || e instanceof SchemaVersionError) {
+      console.error(e.message);
+      process.exit(3);
+    }
+    throw e;
+  }
+  const upstream = upstreamFromConfig(config, undefined, store.hostPaces);
   const app = await buildApp({ config, store, upstream });
+  idleError = (e) => app.log.warn({ err: e }, 'database connection lost; it is replaced');
   app.addHook('onClose', async () => store.close());
   let closing = false;
   const stop = async (signal: string) => {
@@ -38,7 +52,10 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stopOn('SIGTERM'));
   await app.listen({ host: config.host, port: config.port });
   app.log.info(
-    { db: config.dbPath, app: hasBuiltApp(config.appDir) ? config.appDir : 'not built (API only)' },
+    {
+      db: describeDatabase(config),
+      app: hasBuiltApp(config.appDir) ? config.appDir : 'not built (API only)',
+    },
     'Tarnvale service ready',
   );
   // After listening: the API answers while a first start fetches the airports.

@@ -4,34 +4,37 @@
  * actions that change it. Kept apart from the component so its effects on `app` can be
  * checked without rendering.
  */
+import { Notifier } from '../notifier';
 import { app, Tab } from '../state';
-import { ForecastViewState } from '../ui/forecast_view';
-import { createPanelKey, type PanelKey } from '../ui/input_panel';
 import type { BackStack } from '../platform/back';
+import { ForecastViewState } from '../ui/forecast_view';
+import { InputPanelState } from '../ui/input_panel';
 
 /** DOM id of the "Every observation" section, by which it is scrolled into view. */
 export const OBS_SECTION_ID = 'obs-section';
 
-export class _HomeState {
+export class _HomeState extends Notifier {
   /** Not kept across launches: every start opens on Forecast. */
   tab: Tab = Tab.forecast;
   obsOpen = false;
   readonly obsKey = OBS_SECTION_ID;
   /** One input panel state for the list and the side column alike. */
-  readonly panelKey: PanelKey = createPanelKey();
+  readonly panelKey: InputPanelState = new InputPanelState();
   /** The forecast view's own state (its guide box), whichever place the view is built in. */
   readonly forecastKey = new ForecastViewState();
   /** The section has just been opened; the screen scrolls it into view once laid out. */
   scrollToObs = false;
 
-  readonly #rebuild: () => void;
   readonly #back: BackStack | undefined;
   /** Takes the History tab's back layer out again; set while History is selected. */
   #releaseBack: (() => void) | undefined = undefined;
 
-  /** @param back the page's back stack: on History, back selects Forecast */
-  constructor(rebuild: () => void, back?: BackStack) {
-    this.#rebuild = rebuild;
+  /**
+   * The home screen rebuilds on every notification.
+   * @param back the page's back stack: on History, back selects Forecast
+   */
+  constructor(back?: BackStack) {
+    super();
     this.#back = back;
   }
 
@@ -48,7 +51,7 @@ export class _HomeState {
       this.#releaseBack?.();
       this.#releaseBack = undefined;
     }
-    this.#rebuild();
+    this.notify();
     this._syncRaw();
   };
 
@@ -71,7 +74,7 @@ export class _HomeState {
   readonly _toggleObs = (): void => {
     this.obsOpen = !this.obsOpen;
     this.scrollToObs = this.obsOpen;
-    this.#rebuild();
+    this.notify();
     this._syncRaw();
   };
 }

@@ -1,6 +1,2 @@
 /** The application shell's one page and its parts. */
-export { Home, FOOTER_TEXT, TAB_OPTIONS } from './Home';
-export { AboutSheet, aboutParagraph, ABOUT_TEXT, SOURCES_TEXT, VERSION_TEXT } from './About';
-export { _HomeState, OBS_SECTION_ID } from './homeState';
-export { homeLayout, isWide, sideColumnWidth } from './layout';
-export type { HomeLayout } from './layout';
+export { Home } from './home';

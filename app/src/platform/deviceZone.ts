@@ -7,8 +7,23 @@ export interface ZoneProvider {
   list(): Promise<string[]>;
 }
 
+/** Temporal's clock and zoned times, where the engine has them. */
+interface TemporalApi {
+  Now?: { timeZoneId?: () => string };
+  ZonedDateTime?: new (epochNanoseconds: bigint, timeZone: string) => unknown;
+}
+
+function temporal(): TemporalApi | undefined {
+  return (globalThis as { Temporal?: TemporalApi }).Temporal;
+}
+
 const intlZones: ZoneProvider = {
   async current() {
+    // Temporal names the zone without building a date formatter: the first Intl formatter
+    // loads the engine's locale data, a tenth of a second on a slow phone before anything
+    // could be drawn.
+    const id = temporal()?.Now?.timeZoneId?.();
+    if (typeof id === 'string' && id !== '') return id;
     // Old engines leave timeZone undefined; that reads as "no answer".
     return Intl.DateTimeFormat().resolvedOptions().timeZone ?? '';
   },
@@ -51,8 +66,11 @@ export const deviceZone = new DeviceZoneSeam();
  */
 export function usableZone(zone: string): boolean {
   if (zone === '') return false;
+  // Temporal knows the zones without the date formatter's locale data (see `current`).
+  const Zoned = temporal()?.ZonedDateTime;
   try {
-    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    if (Zoned) new Zoned(0n, zone);
+    else new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;
   } catch {
     return false;

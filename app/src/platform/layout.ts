@@ -2,7 +2,9 @@
  * Sizes of the screen and of view boxes, behind a seam: jsdom lays nothing out, so component
  * tests set the widths they want to see instead of faking layout.
  */
-import { useLayoutEffect, useState, type RefObject } from 'preact/compat';
+import type { RefObject } from 'preact';
+import { useLayoutEffect, useState } from 'preact/hooks';
+import { Notifier } from '../notifier';
 
 export interface ScreenSize {
   width: number;
@@ -18,10 +20,9 @@ const systemScreen: ScreenMeasure = () => ({
   height: window.innerHeight,
 });
 
-class LayoutSeam {
+class LayoutSeam extends Notifier {
   #elementWidth: ElementMeasure = systemElementWidth;
   #screen: ScreenMeasure = systemScreen;
-  readonly #listeners = new Set<() => void>();
 
   elementWidth(element: Element): number {
     return this.#elementWidth(element);
@@ -35,28 +36,26 @@ class LayoutSeam {
   setMeasures(measures?: { elementWidth?: ElementMeasure; screen?: ScreenMeasure }): void {
     this.#elementWidth = measures?.elementWidth ?? systemElementWidth;
     this.#screen = measures?.screen ?? systemScreen;
-    for (const listener of this.#listeners) listener();
-  }
-
-  /** Called when the measures are replaced. */
-  subscribe(listener: () => void): () => void {
-    this.#listeners.add(listener);
-    return () => this.#listeners.delete(listener);
+    this.notify();
   }
 }
 
 export const layout = new LayoutSeam();
 
-/** Width available to the element behind `ref`, followed as it resizes (0 before layout). */
+/**
+ * Width available to the element behind `ref`, followed as it resizes (0 before layout). In a
+ * browser the first width comes from the resize observer, which reports after the page is laid
+ * out and before it is painted, so measuring costs no layout of its own.
+ */
 export function useWidth(ref: RefObject<Element | null>): number {
   const [width, setWidth] = useState(0);
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
     const measure = () => setWidth(layout.elementWidth(element));
-    measure();
     const unsubscribe = layout.subscribe(measure);
     if (typeof ResizeObserver === 'undefined') {
+      measure();
       window.addEventListener('resize', measure);
       return () => {
         unsubscribe();
@@ -78,7 +77,9 @@ export function useScreenSize(): ScreenSize {
   const [size, setSize] = useState<ScreenSize>(() => layout.screen());
   useLayoutEffect(() => {
     const measure = () => setSize(layout.screen());
-    measure();
+    // No second reading here: the first one, taken while the page was still empty, holds
+    // until a resize says otherwise, and a reading now would make the browser lay out the
+    // whole first screen there and then.
     const unsubscribe = layout.subscribe(measure);
     window.addEventListener('resize', measure);
     return () => {

@@ -54,7 +54,7 @@ let server: Server | undefined;
 let store: SqliteStore | undefined;
 
 afterEach(async () => {
-  store?.close();
+  await store?.close();
   store = undefined;
   if (server) await new Promise<void>((resolve) => server?.close(() => resolve()));
   server = undefined;

@@ -32,7 +32,7 @@ describe('ingestReports', () => {
     const [row] = rowsOf(await store.observations.read('KJFK'));
     expect(row.ceilingFt).toBe(600);
     // Both in one file, in either order: the correction wins.
-    store.close();
+    await store.close();
     store = openStore(':memory:');
     await ingestReports(store, lines(correction, original));
     expect(await rawAt(store, 'KJFK', '2020-10-29T18:51')).toHaveLength(1);

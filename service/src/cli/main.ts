@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { downloadStations } from '../airports/first-start';
@@ -13,6 +14,9 @@ import type { JobLog } from '../jobs/log';
 import { NoFeedError, PullJobs } from '../jobs/pull-jobs';
 import { coverageOf } from '../stats/coverage';
 import type { Store } from '../store/repositories';
+import { copySqliteStore } from '../store/copy';
+import { SchemaVersionError, StoreUnavailableError } from '../store/errors';
+import { describeDatabase, migrateConfiguredStore, openConfiguredStore } from '../store/open';
 import { openStore } from '../store/sqlite';
 import { DatabaseFileError } from '../store/sqlite/database';
 import { isValidZone, zoneClock } from '../time/zone';
@@ -37,8 +41,15 @@ const USAGE = `Usage: npm run cli -- <command>
       Lists the pull jobs: open ones first, with their progress, then those of the last week.
   coverage STATION [--tz ZONE]
       What the cache holds for STATION (times in ZONE, default UTC).
+  migrate
+      Brings the database to the newest schema (the service does so on start unless
+      TARNVALE_MIGRATE=0).
+  copy --from FILE.db
+      Copies a SQLite cache (airports, stations, reports) into the PostgreSQL database of
+      TARNVALE_DATABASE_URL; running it again adds only what is missing.
 
-The database is TARNVALE_DB (default ./data/tarnvale.db).`;
+The database is PostgreSQL when TARNVALE_DATABASE_URL is set, else the SQLite file TARNVALE_DB
+(default ./data/tarnvale.db).`;
 
 /** A mistake in the command line: the usage follows the message. */
 class UsageError extends Error {}
@@ -284,6 +295,52 @@ async function coverage(store: Store, args: string[]) {
   for (const m of await store.observations.monthlyCounts(station)) out(`  ${m.month}  ${m.count}`);
 }
 
+async function migrateCommand(config: Config, args: string[]) {
+  if (args.length) throw new UsageError('migrate takes no arguments.');
+  const r = await migrateConfiguredStore(config);
+  out(
+    r.applied.length
+      ? `migrated from schema version ${r.from} to ${r.to}: ${r.applied.join(', ')}`
+      : `the database is at schema version ${r.to}, the newest; nothing to do`,
+  );
+}
+
+async function copy(config: Config, args: string[]) {
+  const { positionals, values } = parseArgs({
+    args,
+    allowPositionals: true,
+    options: { from: { type: 'string' } },
+  });
+  if (positionals.length || !values.from) throw new UsageError('copy takes --from FILE.db.');
+  // Checked before anything is opened: the SQLite file of TARNVALE_DB is not the target.
+  if (!config.databaseUrl) {
+    throw new UsageError(
+      'copy writes into PostgreSQL: set TARNVALE_DATABASE_URL to the database to fill.',
+    );
+  }
+  const file = userPath(values.from);
+  if (!existsSync(file)) throw new UsageError(`There is no SQLite file at ${file}.`);
+  const t0 = performance.now();
+  const target = await openConfiguredStore(config);
+  try {
+    // The file is brought to the newest schema first, as a start of the service on it would.
+    const source = openStore(file, { mustExist: true });
+    try {
+      progress(`copying ${file}`);
+      const r = await copySqliteStore(source, target, progress);
+      out(
+        `copied ${r.airports} airports, ${r.runwayEnds} runway ends, ${r.stations} stations and` +
+          ` ${r.reports} reports over ${r.stationMonths} station-months (${r.added} added,` +
+          ` ${r.replaced} replaced) in ${((performance.now() - t0) / 1000).toFixed(1)} s`,
+      );
+    } finally {
+      await source.close();
+    }
+  } finally {
+    await target.close();
+  }
+}
+
 async function run(argv: string[]): Promise<number> {
   const [command, sub, ...rest] = argv;
   if (!command || command === 'help' || command === '--help' || command === '-h') {
@@ -295,18 +352,33 @@ async function run(argv: string[]): Promise<number> {
     (command === 'import' && ['airports', 'stations', 'archive'].includes(sub)) ||
     command === 'pull' ||
     command === 'jobs' ||
-    command === 'coverage';
+    command === 'coverage' ||
+    command === 'migrate' ||
+    command === 'copy';
   if (!known) throw new UsageError(`Unknown command: ${[command, sub].filter(Boolean).join(' ')}.`);
-  progress(`database ${config.dbPath}`);
-  const store = openStore(config.dbPath, { cacheBytes: config.cacheMaxBytes });
-  const tools: Tools = { store, config, upstream: upstreamFromConfig(config) };
+  progress(`database ${describeDatabase(config)}`);
+  const args = [sub, ...rest].filter(Boolean);
+  if (command === 'migrate') {
+    await migrateCommand(config, args);
+    return 0;
+  }
+  if (command === 'copy') {
+    await copy(config, args);
+    return 0;
+  }
+  const store = await openConfiguredStore(config);
+  const tools: Tools = {
+    store,
+    config,
+    upstream: upstreamFromConfig(config, undefined, store.hostPaces),
+  };
   try {
     if (command === 'import' && sub === 'airports') await importAirports(tools, rest);
     else if (command === 'import' && sub === 'stations') await importStationList(tools, rest);
     else if (command === 'import' && sub === 'archive') await importArchives(store, rest);
-    else if (command === 'pull') return await pull(tools, [sub, ...rest].filter(Boolean));
+    else if (command === 'pull') return await pull(tools, args);
     else if (command === 'jobs') await listJobs(store);
-    else if (command === 'coverage') await coverage(store, [sub, ...rest].filter(Boolean));
+    else if (command === 'coverage') await coverage(store, args);
     return 0;
   } finally {
     await store.close();
@@ -324,6 +396,11 @@ run(process.argv.slice(2)).then(
     if (e instanceof ConfigError) {
       console.error(e.message);
       process.exit(2);
+    }
+    // A database that cannot be reached, or is older than this build: its sentence, code 3.
+    if (e instanceof StoreUnavailableError || e instanceof SchemaVersionError) {
+      console.error(`error: ${e.message}`);
+      process.exit(3);
     }
     const expected =
       e instanceof DatabaseFileError ||

@@ -4,7 +4,6 @@ export const KT_PER_KMH = 1 / 1.852;
 export const KT_PER_MPH = 0.868976;
 export const KT_PER_MS = 3600 / 1852;
 export const FT_PER_M = 1 / 0.3048;
-export const SM_PER_M = 1 / 1609.344;
 export const FT_PER_SM = 5280;
 export const HPA_PER_INHG = 33.8639;
 

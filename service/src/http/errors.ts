@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { StoreUnavailableError } from '../store/errors';
 
 /** A failure with a status and a sentence for the user; thrown by routes, answered as is. */
 export class HttpError extends Error {
@@ -60,11 +61,18 @@ export function answerFrameworkError(error: FastifyError, _request: unknown, rep
 /**
  * Turns every error into `{"error": sentence}`: validation faults into 400s naming the
  * parameter (the sentence comes from the schema error formatter), our HttpErrors as they are,
- * other client faults into 4xx sentences, and anything else into a 500 that shows no detail.
+ * an unreachable database into a 503, other client faults into 4xx sentences, and anything
+ * else into a 500 that shows no detail.
  */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof HttpError) return sendError(reply, error.statusCode, error.message);
+    // The database restarting or out of reach: worth another try in a moment, not a fault.
+    if (error instanceof StoreUnavailableError) {
+      request.log.warn({ err: error.cause ?? error }, 'database unavailable');
+      reply.header('retry-after', '5');
+      return sendError(reply, 503, error.message);
+    }
     if (error.validation) return sendError(reply, 400, error.message);
     const known = error.code ? FASTIFY_FAULTS[error.code] : undefined;
     if (known) return sendError(reply, known[0], known[1]);

@@ -82,12 +82,12 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       replay = await startIemReplay(KJFK_ARCHIVE);
       const target = await kjfkStore(false);
       dbFile = target.file;
-      target.store.close();
+      await target.store.close();
     }, 60_000);
     afterAll(async () => {
       await child?.kill();
       await app?.close();
-      store?.close();
+      await store?.close();
       await replay?.close();
     });
 

@@ -253,7 +253,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
         if (ddhhmm === undefined) continue;
         clean.set(r.raw, { ...d, tsMs: r.refTsMs });
       }
-      cleanStore.close();
+      await cleanStore.close();
     }
     await fc.assert(
       fc.asyncProperty(file, async (picks) => {
@@ -314,7 +314,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
             }
           }
         } finally {
-          s.close();
+          await s.close();
         }
       }),
       runOptions(150),
@@ -348,7 +348,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE))('the recorded KJFK reports, garbled
             expect(Number.isInteger(tsMs)).toBe(true);
           }
         } finally {
-          s.close();
+          await s.close();
         }
       }),
       runOptions(150),

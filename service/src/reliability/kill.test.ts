@@ -60,11 +60,11 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       }
       for (const m of await reference.store.observations.monthlyCounts('KJFK'))
         clean.set(m.month, m.count);
-      reference.store.close();
+      await reference.store.close();
       // The database the killed service writes: airports and stations, no reports yet.
       const target = await kjfkStore(false);
       dbFile = target.file;
-      target.store.close();
+      await target.store.close();
     }, 60_000);
     afterAll(async () => {
       await child?.kill();
@@ -157,7 +157,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       const store = openStore(dbFile);
       expect((await store.observations.span('KJFK')).count).toBe(total);
       expect(await store.jobs.open('KJFK')).toBeUndefined();
-      store.close();
+      await store.close();
     }, 90_000);
   },
 );

@@ -56,6 +56,25 @@ describe('per-client rate limit', () => {
     expect(page.statusCode).toBe(200);
   });
 
+  it("counts the clients a trusted proxy names, and no one else's say-so", async () => {
+    const app = await service({ rateLimitPerMinute: 2, trustedProxies: ['10.9.0.0/16'] });
+    const get = (remoteAddress: string, forwardedFor: string) =>
+      app.inject({
+        url: '/api/info?airport=KJFK&tz=UTC',
+        remoteAddress,
+        headers: { 'x-forwarded-for': forwardedFor },
+      });
+    // Behind the proxy, each client has its own count.
+    for (const client of ['198.51.100.1', '198.51.100.2']) {
+      for (let i = 0; i < 2; i++) expect((await get('10.9.0.5', client)).statusCode).toBe(200);
+    }
+    expect((await get('10.9.0.5', '198.51.100.1')).statusCode).toBe(429);
+    // A client that is no trusted proxy cannot escape its count by naming others.
+    expect((await get('203.0.113.9', '198.51.100.3')).statusCode).toBe(200);
+    expect((await get('203.0.113.9', '198.51.100.4')).statusCode).toBe(200);
+    expect((await get('203.0.113.9', '198.51.100.5')).statusCode).toBe(429);
+  });
+
   it('is generous by default and can be turned off', async () => {
     expect(loadConfig({}).rateLimitPerMinute).toBeGreaterThanOrEqual(600);
     const app = await service({ rateLimitPerMinute: 0 });

@@ -49,7 +49,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
   }, 60_000);
   afterAll(async () => {
     await app?.close();
-    store?.close();
+    await store?.close();
     await replay?.close();
   });
   beforeEach(() => {
@@ -113,9 +113,9 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
     const ownBase = await own.listen({ host: '127.0.0.1', port: 0 });
     replay.slowMs = 3000;
     const reading = readRecords(await startPull(ownBase, 'KJFK', 60));
-    // Stop while December's answer is arriving, part of it already read by the service.
+    // Stop while December's answer is arriving, part of it already sent to the service.
     expect(await until(() => replay.requests.length === 1)).toBe(true);
-    await new Promise((r) => setTimeout(r, 600));
+    expect(await until(() => replay.requests[0].sent > 0)).toBe(true);
     const stoppedAt = Date.now();
     await own.close();
     await reading;
@@ -131,7 +131,7 @@ describe.runIf(haveArchive)('the pull when IEM misbehaves', () => {
       monthsTotal: 2,
       leaseOwner: undefined,
     });
-    ownStore.close();
+    await ownStore.close();
   });
 });
 

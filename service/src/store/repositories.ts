@@ -89,6 +89,49 @@ export interface ObservationRepository {
   monthlyCounts(station: string): Promise<StationMonth[]>;
 }
 
+/** One request's turn at a host, among every process on the database. */
+export interface HostTurn {
+  /** How long to wait before the request starts (the pause after the previous one), in ms. */
+  waitMs: number;
+  /** Ends the turn once the request is over: the next one starts `intervalMs` after this. */
+  end(): Promise<void>;
+}
+
+/**
+ * The pace of paced upstream hosts (IEM) for every process on the database, so that the host
+ * sees one polite client however many processes pull: one request at a time, each starting
+ * at least the interval after the previous one ended, and no start during a hold-off.
+ */
+export interface HostPaceRepository {
+  /**
+   * Waits while a request of another process to `host` is in flight, then takes the turn.
+   * `signal` gives up the wait (the call then rejects).
+   */
+  takeTurn(host: string, intervalMs: number, signal?: AbortSignal): Promise<HostTurn>;
+  /** No request to `host` starts within `ms` from now (the host asked, with Retry-After). */
+  holdOff(host: string, ms: number): Promise<void>;
+}
+
+/** Requests per client and window, counted for every process on the database. */
+export interface RateLimitRepository {
+  /**
+   * Counts one request of `key` in its window of `windowMs` (a new window starts with the
+   * first request after the last one ended); answers the count so far and the ms left.
+   */
+  hit(key: string, windowMs: number): Promise<{ count: number; ttlMs: number }>;
+}
+
+/**
+ * Wake-ups between the processes on one database (a job was queued, or changed). They carry
+ * no data anyone relies on: whoever wakes reads the store, and reads it anyway from time to
+ * time, so a wake-up lost is a delay, never a fault.
+ */
+export interface SignalRepository {
+  publish(topic: string, payload?: string): Promise<void>;
+  /** Calls `listener` for each signal another process publishes; returns the removal. */
+  subscribe(listener: (topic: string, payload: string) => void): () => void;
+}
+
 /**
  * Pull jobs: at most one open job per station (queued, running, or failed with a try to come),
  * its months and its progress in the store, so that any worker of any process can take a job
@@ -172,5 +215,14 @@ export interface Store {
   readonly places: PlaceRepository;
   readonly observations: ObservationRepository;
   readonly jobs: JobRepository;
+  /**
+   * Only a database that several processes serve from (PostgreSQL) keeps the upstream pace
+   * and the request counts; a process on its own SQLite file keeps both in memory, sparing
+   * the file a write per request.
+   */
+  readonly hostPaces?: HostPaceRepository;
+  readonly rateLimits?: RateLimitRepository;
+  /** Only where other processes may be listening (PostgreSQL). */
+  readonly signals?: SignalRepository;
   close(): Promise<void>;
 }

@@ -26,6 +26,8 @@ export interface ReplayRequest {
   abandoned: boolean;
   /** When the answer was complete, or the connection closed (Date.now()). */
   endedAtMs?: number;
+  /** Characters of the answer's body sent so far. */
+  sent: number;
 }
 
 export interface IemReplay {
@@ -58,7 +60,7 @@ export interface ReplayOptions {
 }
 
 /** Sends `body` in ten pieces over `ms`, stopping when the client goes away. */
-function trickle(res: ServerResponse, body: string, ms: number): void {
+function trickle(res: ServerResponse, record: ReplayRequest, body: string, ms: number): void {
   res.writeHead(200, { 'content-type': 'text/plain' });
   const pieces = 10;
   const size = Math.ceil(body.length / pieces);
@@ -67,6 +69,7 @@ function trickle(res: ServerResponse, body: string, ms: number): void {
     if (res.destroyed) return clearInterval(timer);
     const piece = body.slice(sent, sent + size);
     sent += size;
+    record.sent = Math.min(sent, body.length);
     if (sent >= body.length) {
       clearInterval(timer);
       res.end(piece);
@@ -177,6 +180,7 @@ export async function startIemReplay(
       userAgent: req.headers['user-agent'],
       startedAtMs: Date.now(),
       abandoned: false,
+      sent: 0,
     };
     replay.requests.push(record);
     res.on('close', () => {
@@ -210,7 +214,7 @@ export async function startIemReplay(
       return;
     }
     if (replay.slowMs > 0) {
-      trickle(res, body, replay.slowMs);
+      trickle(res, record, body, replay.slowMs);
       return;
     }
     res.writeHead(200, { 'content-type': 'text/plain' }).end(body);

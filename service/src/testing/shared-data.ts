@@ -88,7 +88,19 @@ export async function kjfkStore(
 ): Promise<{ store: SqliteStore; file: string }> {
   const file = path.join(tempDir('tarnvale-db-'), 'test.db');
   const store = openStore(file);
+  await seedKjfk(store, archive, extraAirportIds);
+  return { store, file };
+}
+
+/**
+ * Imports the OurAirports subsets (and the airports `extraAirportIds` of the full file), the
+ * station catalogue and (unless told not to) the KJFK archive.
+ */
+export async function seedKjfk(
+  store: Store,
+  archive = true,
+  extraAirportIds: readonly number[] = [],
+): Promise<void> {
   await importRecordedPlaces(store, subsetAirportsDir(extraAirportIds));
   if (archive) await importArchiveFile(store, sharedFile(KJFK_ARCHIVE));
-  return { store, file };
 }

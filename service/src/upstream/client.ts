@@ -13,6 +13,7 @@ import {
   tooLargeError,
   unreachableError,
 } from './errors';
+import type { HostPaceRepository } from '../store/repositories';
 import { HostGate, type HostPace } from './host-gate';
 
 export interface UpstreamSettings {
@@ -30,6 +31,8 @@ export interface UpstreamSettings {
   maxInFlightPerHost: number;
   /** Hosts ("host" or "host:port", as in a URL) with a pace of their own. */
   pacedHosts?: Record<string, HostPace>;
+  /** Where the paced hosts' start times are kept for every process on the database. */
+  sharedPaces?: HostPaceRepository;
   /** The platform's fetch by default. */
   fetchImpl?: typeof fetch;
 }
@@ -145,11 +148,10 @@ export class UpstreamClient implements Upstream {
   #gate(host: string): HostGate {
     let gate = this.#gates.get(host);
     if (!gate) {
-      const pace = this.#settings.pacedHosts?.[host] ?? {
-        maxInFlight: this.#settings.maxInFlightPerHost,
-        minIntervalMs: 0,
-      };
-      gate = new HostGate(pace);
+      const paced = this.#settings.pacedHosts?.[host];
+      const pace = paced ?? { maxInFlight: this.#settings.maxInFlightPerHost, minIntervalMs: 0 };
+      const { sharedPaces } = this.#settings;
+      gate = new HostGate(pace, paced && sharedPaces ? { host, paces: sharedPaces } : undefined);
       this.#gates.set(host, gate);
     }
     return gate;

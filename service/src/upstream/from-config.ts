@@ -1,11 +1,17 @@
 import type { Config } from '../config';
+import type { HostPaceRepository } from '../store/repositories';
 import { UpstreamClient, type Upstream } from './client';
 
 /**
  * The service's one upstream client as its settings give it. IEM's archive host takes one
- * request at a time, at least `iemMinIntervalMs` apart, for every pull of this process together.
+ * request at a time, at least `iemMinIntervalMs` apart, for every pull of this process together;
+ * with `sharedPaces` (the store's), the starts are spaced for every process on the database.
  */
-export function upstreamFromConfig(config: Config, fetchImpl?: typeof fetch): Upstream {
+export function upstreamFromConfig(
+  config: Config,
+  fetchImpl?: typeof fetch,
+  sharedPaces?: HostPaceRepository,
+): Upstream {
   return new UpstreamClient({
     userAgent: config.userAgent,
     headTimeoutMs: config.upstreamHeadTimeoutMs,
@@ -16,6 +22,7 @@ export function upstreamFromConfig(config: Config, fetchImpl?: typeof fetch): Up
     pacedHosts: {
       [new URL(config.iemAsosUrl).host]: { maxInFlight: 1, minIntervalMs: config.iemMinIntervalMs },
     },
+    sharedPaces,
     fetchImpl,
   });
 }

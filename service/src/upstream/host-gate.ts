@@ -1,3 +1,4 @@
+import type { HostPaceRepository, HostTurn } from '../store/repositories';
 import { AbortedError } from './errors';
 
 /** Waits, or rejects with AbortedError as soon as the signal fires. */
@@ -23,6 +24,12 @@ export interface HostPace {
   minIntervalMs: number;
 }
 
+/** The pace of a host kept in the database, for every process on it. */
+export interface SharedPace {
+  host: string;
+  paces: HostPaceRepository;
+}
+
 interface Waiter {
   grant: () => void;
 }
@@ -35,13 +42,19 @@ interface Waiter {
  */
 export class HostGate {
   readonly #pace: HostPace;
+  readonly #shared?: SharedPace;
   #inFlight = 0;
   readonly #queue: Waiter[] = [];
   /** No request starts before this moment (Date.now() ms). */
   #nextStartMs = 0;
 
-  constructor(pace: HostPace) {
+  /**
+   * With `shared`, the host is taken in turns through the database, so that every process on
+   * it keeps one pace together (one request at a time); places here are still per process.
+   */
+  constructor(pace: HostPace, shared?: SharedPace) {
     this.#pace = pace;
+    this.#shared = shared;
   }
 
   /** Waits for a place and a start time; the returned function gives the place back. */
@@ -49,20 +62,36 @@ export class HostGate {
     if (signal?.aborted) throw new AbortedError();
     if (this.#inFlight >= this.#pace.maxInFlight) await this.#queued(signal);
     else this.#inFlight += 1;
+    // Across processes: this process's turn at the host, its start as the database says.
+    let turn: HostTurn | undefined;
     let released = false;
     const release = () => {
       if (released) return;
       released = true;
       this.#nextStartMs = Math.max(this.#nextStartMs, Date.now() + this.#pace.minIntervalMs);
+      // Not awaited: the next turn, of this process or another, waits for it in the database.
+      // A database out of reach loses the pause, never the request.
+      void turn?.end().catch(() => undefined);
       const next = this.#queue.shift();
       // The place passes straight to the next waiter, so nobody can slip in between.
       if (next) next.grant();
       else this.#inFlight -= 1;
     };
-    const startMs = Math.max(Date.now(), this.#nextStartMs);
-    this.#nextStartMs = startMs + this.#pace.minIntervalMs;
     try {
-      if (startMs > Date.now()) await sleep(startMs - Date.now(), signal);
+      let waitMs: number;
+      if (this.#shared) {
+        turn = await this.#shared.paces
+          .takeTurn(this.#shared.host, this.#pace.minIntervalMs, signal)
+          .catch((e: unknown) => {
+            throw signal?.aborted ? new AbortedError() : e;
+          });
+        waitMs = turn.waitMs;
+      } else {
+        const startMs = Math.max(Date.now(), this.#nextStartMs);
+        this.#nextStartMs = startMs + this.#pace.minIntervalMs;
+        waitMs = startMs - Date.now();
+      }
+      if (waitMs > 0) await sleep(waitMs, signal);
     } catch (e) {
       release();
       throw e;
@@ -73,6 +102,7 @@ export class HostGate {
   /** Keeps every request off the host for `ms` (it asked for a pause with Retry-After). */
   holdOff(ms: number): void {
     this.#nextStartMs = Math.max(this.#nextStartMs, Date.now() + ms);
+    if (this.#shared) void this.#shared.paces.holdOff(this.#shared.host, ms).catch(() => undefined);
   }
 
   #queued(signal?: AbortSignal): Promise<void> {

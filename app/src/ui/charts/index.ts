@@ -10,18 +10,8 @@
  * data-cursor, data-readout, data-visible and, where marks are drawn, data-mark-x and
  * data-limit-y in CSS px), "key-" + series name, "chart-empty".
  */
-export { LineChart } from './LineChart';
-export type { LineChartProps } from './LineChart';
-export type { ChartPoint, ChartSeries, MeasureText, PlotOptions } from './types';
-export { _Painter, drawPlot, drawReadout, layoutReadout } from './painter';
-export type { PainterInput, ReadoutLayout } from './painter';
-export { _KeyPainter } from './keyPainter';
-export { dashed } from './path';
-export type { Arc, Contour, Path, Polyline } from './path';
-export { _nice } from './nice';
-export { chartScale, px, py, plotTop, PLOT_LEFT, PLOT_RIGHT } from './scale';
-export type { ChartScale } from './scale';
+export { LineChart } from './lineChart';
+export type { LineChartProps } from './lineChart';
+export type { ChartPoint, ChartSeries, PlotOptions } from './types';
+export { _Painter } from './painter';
 export { buildPlot } from './geometry';
-export type { PlotGeometry, SeriesGeometry } from './geometry';
-export { chooseReadout, cursorAt, nearest, readoutText } from './readout';
-export { PlotView } from './plotView';

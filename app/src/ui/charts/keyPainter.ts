@@ -1,53 +1,38 @@
 import { dashed, type Path } from './path';
-import { LINE_WIDTH, tracePath } from './painter';
-
-function sameDash(a: readonly number[] | undefined, b: readonly number[] | undefined): boolean {
-  if (a === b) return true;
-  if (!a || !b || a.length !== b.length) return false;
-  return a.every((v, i) => v === b[i]);
-}
+import { LINE_WIDTH } from './painter';
 
 /**
- * The sample of a key entry: a horizontal stroke through the middle, dashed as its series, or
- * for a bar series a filled block in its shade.
+ * The line sample of a key entry: a horizontal stroke through the middle, dashed as its series.
+ * A key holds a sample per series and a screen a dozen keys, so the sample is drawn as a small
+ * vector path rather than on a canvas of its own each.
  */
 export class _KeyPainter {
   readonly dash: readonly number[] | undefined;
   readonly color: string;
-  readonly block: boolean;
 
-  constructor(dash: readonly number[] | undefined, color: string, block = false) {
+  constructor(dash: readonly number[] | undefined, color: string) {
     this.dash = dash;
     this.color = color;
-    this.block = block;
   }
 
-  /** The sample's path on a canvas of the given size. */
+  /** The stroke's width, that of the plot's lines. */
+  readonly lineWidth = LINE_WIDTH;
+
+  /** The sample's path in a box of the given size. */
   path(size: { width: number; height: number }): Path {
     const y = size.height / 2;
     const line: Path = [{ kind: 'line', pts: [0, y, size.width, y] }];
     return this.dash && this.dash.length > 0 ? dashed(line, this.dash) : line;
   }
 
-  paint(
-    ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
-    size: { width: number; height: number },
-  ): void {
-    if (this.block) {
-      ctx.fillStyle = this.color;
-      ctx.fillRect(0, 0, size.width, size.height);
-      return;
+  /** The sample as the `d` text of an SVG path, stroked at the plot's line width. */
+  svgPath(size: { width: number; height: number }): string {
+    let d = '';
+    for (const c of this.path(size)) {
+      if (c.kind !== 'line') continue;
+      for (let i = 0; i < c.pts.length; i += 2)
+        d += `${i === 0 ? 'M' : 'L'}${c.pts[i]} ${c.pts[i + 1]}`;
     }
-    ctx.strokeStyle = this.color;
-    ctx.lineWidth = LINE_WIDTH;
-    ctx.lineCap = 'butt';
-    ctx.beginPath();
-    tracePath(ctx, this.path(size));
-    ctx.stroke();
-  }
-
-  /** Only a new colour, kind of sample or dash pattern changes the sample. */
-  shouldRepaint(old: _KeyPainter): boolean {
-    return old.color !== this.color || old.block !== this.block || !sameDash(old.dash, this.dash);
+    return d;
   }
 }

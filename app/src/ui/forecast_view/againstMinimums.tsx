@@ -1,5 +1,5 @@
 /** Under the model table: which sources breach the pilot's minimums at the target, and by what. */
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { app } from '../../state';
 import { Label, Sub, type TokEdition } from '../kit';
 import { judgedAgainstMinimums, verdictAt, verdictWords } from './insights';

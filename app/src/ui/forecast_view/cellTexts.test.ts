@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { _reason, missingText, pointCells, type CellText } from './cellTexts';
 
 const cells = (p: Json, wide = false, id = 'hrrr') => pointCells({ id }, p, wide);

@@ -1,7 +1,6 @@
 /** The model table's texts: what one model's point reads as, cell by cell. */
-import { num, textOf, type Json } from '../../api';
+import { num, present, textOf, type Json } from '../../records';
 import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
-import { present } from './records';
 import { modelShort } from './time';
 
 /** A cell's text and, when it is not the body text colour, the token it is drawn in. */

@@ -1,5 +1,5 @@
 /** The forecast charts: wind, crosswind and ceiling over the chart page, one line per model. */
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { app } from '../../state';
 import { LineChart } from '../charts';
 import { Empty } from '../kit';

@@ -4,8 +4,9 @@
  * the bottom) and tinted by the share that breach them (`link`). Runs where every source agrees
  * are underlined and listed in words; a tap on an hour or a run sets the target time.
  */
-import type { Json } from '../../api';
-import { app, wallMs } from '../../state';
+import type { Json } from '../../records';
+import { app } from '../../state';
+import { wallMs, wallText } from '../../wallClock';
 import { Label, Sub, withOpacity, type TokEdition } from '../kit';
 import {
   RULER,
@@ -19,7 +20,6 @@ import {
   type GoRun,
 } from './insights';
 import { _setTarget } from './target';
-import { wallText } from './time';
 
 /** The strip, or nothing when the forecast has no windows. */
 export function _goWindows(tokens: TokEdition, forecast: Json, target: string | undefined) {

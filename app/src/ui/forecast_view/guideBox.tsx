@@ -1,7 +1,7 @@
 /** The expandable "Forecast model guide" box at the foot of the forecast view. */
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { Label, Sub, type TokEdition } from '../kit';
 import { guideBlock, guideRecords } from './guideRecords';
 

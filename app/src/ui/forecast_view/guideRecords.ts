@@ -1,7 +1,6 @@
 /** The models guide's texts, from the forecast's `tool_info` records as the service words them. */
-import { textOf, type Json } from '../../api';
+import { type Json, present, recordsOf, textOf } from '../../records';
 import { DASH } from '../kit';
-import { present, records } from './records';
 
 /** A member's text form, or the empty text when it is absent. */
 function textOr(value: unknown, absent = ''): string {
@@ -9,8 +8,8 @@ function textOr(value: unknown, absent = ''): string {
 }
 
 /** The guide records of a forecast, in the order received. */
-export function guideRecords(forecast: Json | undefined): Json[] {
-  return records(forecast?.tool_info);
+export function guideRecords(forecast: Json | undefined): readonly Json[] {
+  return recordsOf(forecast?.tool_info);
 }
 
 /** The box's lines for one record; `limits` only when the record has them. */

@@ -1,6 +1,6 @@
 /** The "Which forecast to trust" sheet: fixed advice, then one line on each listed model. */
 import { useEffect, useState } from 'preact/hooks';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { Label, Sheet, Sub } from '../kit';
 import { ADVICE, AGREEMENT_NOTE, guideUse } from './guideRecords';
 import { showOverlay } from './overlay';

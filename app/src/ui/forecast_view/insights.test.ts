@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
-import { wallMs } from '../../state';
+import type { Json } from '../../records';
+import { wallMs } from '../../wallClock';
 import {
   breachText,
   goHours,

@@ -3,11 +3,10 @@
  * target time, and the go windows of the next 48 hours. Pure functions of the forecast record;
  * the app compares nothing itself, it only reads `breaches` and `windows`.
  */
-import { num, textOf, type Json } from '../../api';
-import { wallMs } from '../../state';
+import { inner, num, present, recordsOf, textOf, type Json } from '../../records';
+import { DAY_MS, HOUR_MS, wallDate, wallMs } from '../../wallClock';
 import { compact, hour12, visText } from '../kit';
-import { present, records } from './records';
-import { DAY_MS, HOUR_MS, modelShort, wallDate } from './time';
+import { WEEKDAYS, modelShort } from './time';
 
 /** Whether the forecast was asked with minimums: the service then echoes them. */
 export function judgedAgainstMinimums(forecast: Json | undefined): boolean {
@@ -103,9 +102,8 @@ export interface GoHour {
 
 /** The hours of the forecast's go windows, in order; none without windows. */
 export function goHours(forecast: Json | undefined): GoHour[] {
-  const windows = forecast?.windows;
   const hours: GoHour[] = [];
-  for (const h of records(typeof windows === 'object' ? (windows as Json).hours : undefined)) {
+  for (const h of recordsOf(forecast && inner(forecast, 'windows', 'hours'))) {
     const text = textOf(h.time_pt);
     const ms = wallMs(text);
     if (Number.isNaN(ms)) continue;
@@ -115,7 +113,7 @@ export function goHours(forecast: Json | undefined): GoHour[] {
       judged: num(h.sources_judged) ?? 0,
       within: num(h.sources_within) ?? 0,
       breaching: Array.isArray(h.sources_breaching)
-        ? h.sources_breaching.map((id) => modelShort({ id }))
+        ? h.sources_breaching.map((id: unknown) => modelShort({ id }))
         : [],
     });
   }
@@ -133,9 +131,8 @@ export interface GoRun {
 
 /** The runs of the forecast's go windows, with the counts of their hours. */
 export function goRuns(forecast: Json | undefined, hours: readonly GoHour[]): GoRun[] {
-  const windows = forecast?.windows;
   const runs: GoRun[] = [];
-  for (const r of records(typeof windows === 'object' ? (windows as Json).runs : undefined)) {
+  for (const r of recordsOf(forecast && inner(forecast, 'windows', 'runs'))) {
     const fromMs = wallMs(textOf(r.from_pt));
     const toMs = wallMs(textOf(r.to_pt));
     if (Number.isNaN(fromMs) || Number.isNaN(toMs)) continue;
@@ -149,8 +146,6 @@ export function goRuns(forecast: Json | undefined, hours: readonly GoHour[]): Go
   }
   return runs;
 }
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 /** "Sun" for a wall-ms value. */
 export function weekday(ms: number): string {

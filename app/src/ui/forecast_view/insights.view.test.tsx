@@ -6,12 +6,11 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen, within } from '@testing-library/preact';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
-import { ForecastView } from './ForecastView';
-import { resetForecastState } from './testing';
+import { ForecastView } from './forecastView';
 
 // The service runs in a process of its own: this DOM replaces Node's URL and AbortSignal.
 const cli = path.resolve(
@@ -33,7 +32,7 @@ try {
 const hasRecorded = answer !== undefined;
 
 beforeEach(() => {
-  resetForecastState();
+  app.reset();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   clock.setNow(() => new Date(2024, 1, 20, 11, 5).getTime());
   layout.setMeasures({ elementWidth: () => 600 });
@@ -41,7 +40,7 @@ beforeEach(() => {
   app.forecast = structuredClone(answer);
 });
 afterEach(() => {
-  resetForecastState();
+  app.reset();
   layout.setMeasures();
   clock.setNow();
   vi.restoreAllMocks();

@@ -1,5 +1,5 @@
+import { wallMs } from '../../wallClock';
 import { describe, expect, it } from 'vitest';
-import { wallMs } from '../../state';
 import { pickPlan } from './pickBounds';
 
 /** A device moment at local noon of a day, whatever zone the tests run in. */

@@ -2,9 +2,9 @@
  * The target's date and time pickers: the browser's own date and time inputs, each in a small
  * modal with Cancel and OK. Loaded when the user first taps the target, not at start-up.
  */
+import { parseDay } from '../../wallClock';
 import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { useBackLayer } from '../../platform/back';
-import { parseDay } from '../../state';
 import { Label, Tog } from '../kit';
 import { showOverlay } from './overlay';
 import './pickers.css';

@@ -5,19 +5,18 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
-import recorded from './fixtures/forecast_KFLG_2024-02-20T1805Z.json';
-import { ForecastView } from './ForecastView';
-import { resetForecastState } from './testing';
+import recorded from '../../../testing/recorded/forecast_KFLG_2024-02-20T1805Z.json';
+import { ForecastView } from './forecastView';
 
 beforeEach(() => {
-  resetForecastState();
+  app.reset();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   layout.setMeasures({ elementWidth: () => 600 });
   app.tzChoice = 'America/Phoenix';
   app.forecast = structuredClone(recorded);
 });
 afterEach(() => {
-  resetForecastState();
+  app.reset();
   layout.setMeasures();
   vi.restoreAllMocks();
 });

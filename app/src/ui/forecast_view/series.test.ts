@@ -1,9 +1,9 @@
+import { DAY_MS, wallMs } from '../../wallClock';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
-import { wallMs } from '../../state';
+import type { Json } from '../../records';
 import { buildPlot } from '../charts';
 import { chartSeries, chartTicks, forecastCharts } from './series';
-import { DAY_MS, shortDay } from './time';
+import { shortDay } from './time';
 
 const w = wallMs;
 const page = (start: string, days: number) => ({ start: w(start), end: w(start) + days * DAY_MS });

@@ -1,10 +1,11 @@
 /** What the forecast charts draw: shared day ticks and one dashed series per model. */
-import { textOf, type Json } from '../../api';
+import { DAY_MS, timeOf } from '../../wallClock';
+import { present, textOf, type Json } from '../../records';
 import type { ChartPoint, ChartSeries, LineChartProps } from '../charts';
 import { compact } from '../kit';
-import { present, records } from './records';
-import { chartPage, pointMs, type ChartPage } from './span';
-import { DAY_MS, modelShort, shortDay, shortWhen } from './time';
+import { pointsOf } from './records';
+import { chartPage, type ChartPage } from './span';
+import { modelShort, shortDay, shortWhen } from './time';
 
 /** Lines are told apart by dash alone: every model is drawn in the chart's one ink. */
 export const DASH_PATTERNS: Readonly<Record<string, readonly number[] | undefined>> = {
@@ -34,20 +35,38 @@ export function chartTicks(page: ChartPage, spanDays: number): number[] {
   return ticks;
 }
 
+const seriesCache = new WeakMap<readonly Json[], Map<string, ChartSeries[]>>();
+
 /**
  * The series of one chart: for each model, in order, that has a value under `field` at some
  * point on the page, its points on the page (both ends included), a value that is not a number
- * as NaN (a gap). A model without data on the page has no series.
+ * as NaN (a gap). A model without data on the page has no series. Kept per list of models,
+ * page and field, so that a chart rebuilt over the same forecast gets the very same series.
  */
 export function chartSeries(
   models: readonly Json[],
   page: ChartPage,
   field: ChartField,
 ): ChartSeries[] {
+  let byPage = seriesCache.get(models);
+  if (!byPage) {
+    byPage = new Map();
+    seriesCache.set(models, byPage);
+  }
+  const key = `${page.start}:${page.end}:${field}`;
+  let series = byPage.get(key);
+  if (!series) {
+    series = seriesOf(models, page, field);
+    byPage.set(key, series);
+  }
+  return series;
+}
+
+function seriesOf(models: readonly Json[], page: ChartPage, field: ChartField): ChartSeries[] {
   const series: ChartSeries[] = [];
   for (const model of models) {
-    const onPage = records(model.points)
-      .map((p) => [pointMs(p), p] as const)
+    const onPage = pointsOf(model)
+      .map((p) => [timeOf(p), p] as const)
       .filter(([x]) => page.start <= x && x <= page.end);
     if (!onPage.some(([, p]) => present(p[field]))) continue;
     const points: ChartPoint[] = onPage.map(([x, p]) => {

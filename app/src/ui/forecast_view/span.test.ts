@@ -1,8 +1,7 @@
+import { DAY_MS, wallMs } from '../../wallClock';
 import { describe, expect, it } from 'vitest';
-import type { Json } from '../../api';
-import { wallMs } from '../../state';
+import type { Json } from '../../records';
 import { _dataSpan, _maxOffset, chartPage, followOffset, pagedOffset } from './span';
-import { DAY_MS } from './time';
 
 const at = (...times: string[]): Json => ({ id: 'x', points: times.map((t) => ({ time_pt: t })) });
 

@@ -3,10 +3,9 @@
  * the first point time; the stored offset may be stale after new data, so it is always read
  * clamped to 0..`_maxOffset`.
  */
-import { textOf, type Json } from '../../api';
-import { wallMs } from '../../state';
-import { records } from './records';
-import { DAY_MS } from './time';
+import { DAY_MS, timeOf } from '../../wallClock';
+import type { Json } from '../../records';
+import { pointsOf } from './records';
 
 /** Earliest and latest point time over all models, in wall milliseconds. */
 export interface DataSpan {
@@ -27,18 +26,25 @@ export function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-/** Wall milliseconds of a point's valid time (NaN when it has none). */
-export function pointMs(point: Json): number {
-  return wallMs(textOf(point.time_pt).trim());
+const spans = new WeakMap<readonly Json[], DataSpan | undefined>();
+
+/**
+ * The earliest and latest point time of all models; undefined when no model has a point.
+ * Worked out once per list of models (`modelsOf` keeps one list per forecast record).
+ */
+export function _dataSpan(models: readonly Json[]): DataSpan | undefined {
+  if (spans.has(models)) return spans.get(models);
+  const span = dataSpanOf(models);
+  spans.set(models, span);
+  return span;
 }
 
-/** The earliest and latest point time of all models; undefined when no model has a point. */
-export function _dataSpan(models: readonly Json[]): DataSpan | undefined {
+function dataSpanOf(models: readonly Json[]): DataSpan | undefined {
   let first = Infinity;
   let last = -Infinity;
   for (const model of models) {
-    for (const point of records(model.points)) {
-      const x = pointMs(point);
+    for (const point of pointsOf(model)) {
+      const x = timeOf(point);
       if (Number.isNaN(x)) continue;
       if (x < first) first = x;
       if (x > last) last = x;

@@ -1,6 +1,6 @@
 /** The model table: one row per model with what it expects at the target time. */
 import { Fragment, type ComponentChildren } from 'preact';
-import { textOf, type Json } from '../../api';
+import { present, textOf, type Json } from '../../records';
 import { app } from '../../state';
 import { FitText, InfoDot, Sub, up, withOpacity, type TokEdition } from '../kit';
 import {
@@ -12,7 +12,6 @@ import {
   pointCells,
   type CellText,
 } from './cellTexts';
-import { present } from './records';
 import { showModelsGuide } from './showModelsGuide';
 import { modelShort } from './time';
 
@@ -21,7 +20,7 @@ const HEADERS = ['wind', 'xwind', 'ceil', 'vis', 'DA'] as const;
 /** One cell text at 11.5 px, wrapped over at most `lines` lines. */
 export function cell(text: string, color?: string, lines = 2) {
   return (
-    <div class="tv-fc-cell" style={{ color, WebkitLineClamp: lines }}>
+    <div class="tv-fc-cell" style={`-webkit-line-clamp:${lines}${color ? `;color:${color}` : ''}`}>
       {text}
     </div>
   );
@@ -47,11 +46,10 @@ export function cells(
       data-testid={testId}
       // The whole row opens and closes it; keyboards reach the button in its first cell.
       onClick={opens?.toggle}
-      style={{
-        gridTemplateColumns: weights.map((w) => `minmax(0, ${w}fr)`).join(' '),
-        background: head ? tokens.surface : undefined,
-        borderBottom: `1px solid ${rule}`,
-      }}
+      style={
+        `grid-template-columns:${weights.map((w) => `minmax(0, ${w}fr)`).join(' ')};` +
+        `border-bottom:1px solid ${rule}${head ? `;background:${tokens.surface}` : ''}`
+      }
     >
       {list.map((content, i) => (
         <div key={i} class="tv-fc-col" role={head ? 'columnheader' : 'cell'}>

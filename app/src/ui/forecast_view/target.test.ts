@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { app } from '../../state';
 import { _chooseSpan, _setTarget, _shift, effectiveTarget, page } from './target';
-import { hourly, resetForecastState } from './testing';
+import { hourly } from '../../../testing/serviceRecords';
 
 /** Points every 3 hours over 30 days from 2025-03-07 00:00. */
 function monthForecast(targetPt = '2025-03-07 14:05') {
@@ -15,13 +15,13 @@ function monthForecast(targetPt = '2025-03-07 14:05') {
 let notified = 0;
 let unsubscribe = () => {};
 beforeEach(() => {
-  resetForecastState();
+  app.reset();
   notified = 0;
   unsubscribe = app.subscribe(() => (notified += 1));
 });
 afterEach(() => {
   unsubscribe();
-  resetForecastState();
+  app.reset();
 });
 
 describe('the target', () => {

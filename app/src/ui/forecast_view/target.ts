@@ -2,9 +2,10 @@
  * The target time and the chart page as the view changes them. Each user action is one
  * `app.update` change, so listeners hear of it once; none reruns the query.
  */
-import { textOf } from '../../api';
-import { app, wallMs } from '../../state';
-import { modelsOf, present } from './records';
+import { wallMs } from '../../wallClock';
+import { present, textOf } from '../../records';
+import { app } from '../../state';
+import { modelsOf } from './records';
 import { _maxOffset, followOffset, pagedOffset } from './span';
 import { shiftedText } from './time';
 

@@ -1,6 +1,6 @@
+import { wallMs } from '../../wallClock';
 import { describe, expect, it } from 'vitest';
-import { wallMs } from '../../state';
-import { longDay, longWhen, modelShort, shiftedText, shortDay, shortWhen, wallDate } from './time';
+import { longDay, longWhen, modelShort, shiftedText, shortDay, shortWhen } from './time';
 
 describe('forecast time formats', () => {
   it.each([
@@ -25,13 +25,6 @@ describe('forecast time formats', () => {
   ])('shortWhen of %s is %s', (text, expected, day) => {
     expect(shortWhen(wallMs(text))).toBe(expected);
     expect(shortDay(wallMs(text))).toBe(day);
-  });
-
-  it('wallDate reads the wall clock in UTC fields, rounding to the millisecond', () => {
-    expect(wallDate(0).toISOString()).toBe('1970-01-01T00:00:00.000Z');
-    expect(wallDate(wallMs('2025-03-09T02:30') + 0.6).toISOString()).toBe(
-      '2025-03-09T02:30:00.001Z',
-    );
   });
 
   it('longDay is the date part of longWhen', () => {

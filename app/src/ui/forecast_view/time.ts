@@ -3,28 +3,14 @@
  * milliseconds (the text read as if it were UTC), so a day is always 86,400,000 ms and no
  * daylight-saving rule can shift an hour. Calendar fields always come from UTC getters.
  */
-import { textOf, type Json } from '../../api';
-import { DAY_MS, wallMs, ymd } from '../../state';
+import { textOf, type Json } from '../../records';
+import { HOUR_MS, wallDate, wallMs, wallText } from '../../wallClock';
 import { DASH, MONTHS, hour12, up } from '../kit';
 
-export { DAY_MS };
-export const HOUR_MS = 3_600_000;
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
+export const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'] as const;
 
 function two(n: number): string {
   return String(n).padStart(2, '0');
-}
-
-/** The calendar date and time whose UTC fields read the wall clock of `x` wall milliseconds. */
-export function wallDate(x: number): Date {
-  return new Date(Math.round(x));
-}
-
-/** The view's own time text of a wall-millisecond value: YYYY-MM-DDTHH:MM. */
-export function wallText(x: number): string {
-  const d = wallDate(x);
-  return `${ymd(d, true)}T${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`;
 }
 
 /** "Fri Mar 7 · 2:05 PM" for 2025-03-07T14:05; the dash for a text that is no time. */

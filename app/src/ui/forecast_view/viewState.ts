@@ -4,9 +4,10 @@
  * a view rebuilt in another place of the screen takes it up as it was.
  */
 import { useState } from 'preact/hooks';
-import { useSyncExternalStore } from 'preact/compat';
+import { Notifier } from '../../notifier';
+import { useNotifier } from '../../useApp';
 
-export class ForecastViewState {
+export class ForecastViewState extends Notifier {
   /** The "Forecast model guide" box is open. */
   guideOpen = false;
   /** The model singled out in the charts' keys: the others fade, in all three charts. */
@@ -14,43 +15,26 @@ export class ForecastViewState {
   /** The model whose row shows its forecast as issued (the TAF). */
   issuedOpen: string | undefined = undefined;
 
-  version = 0;
-  readonly #listeners = new Set<() => void>();
-
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
-
   readonly toggleGuide = (): void => {
     this.guideOpen = !this.guideOpen;
-    this.#changed();
+    this.notify();
   };
 
   /** Singles a model out; a second tap on the same one brings the others back. */
   readonly isolate = (name: string): void => {
     this.isolated = this.isolated === name ? undefined : name;
-    this.#changed();
+    this.notify();
   };
 
   /** Opens a row to its text as issued, or closes it when it is the open one. */
   readonly toggleIssued = (id: string): void => {
     this.issuedOpen = this.issuedOpen === id ? undefined : id;
-    this.#changed();
+    this.notify();
   };
-
-  #changed(): void {
-    this.version += 1;
-    for (const listener of [...this.#listeners]) listener();
-  }
 }
 
 /** The given state, or one of the view's own when it is shown without a key; rebuilds on change. */
 export function useForecastViewState(given: ForecastViewState | undefined): ForecastViewState {
   const [own] = useState(() => given ?? new ForecastViewState());
-  const state = given ?? own;
-  useSyncExternalStore(state.subscribe, () => state.version);
-  return state;
+  return useNotifier(given ?? own);
 }

@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fireEvent, render, screen } from '@testing-library/preact';
 import { app, type Json } from '../../state';
 import { HistoryView } from './index';
-import { fillApp, resetApp } from './fixtures';
+import { fillApp } from '../../../testing/appState';
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
-afterEach(() => resetApp());
+afterEach(() => app.reset());
 
 const hour = (h: number, obs: number, beneath: number): Json => ({
   hour_pt: h,

@@ -4,12 +4,11 @@
  * numbers. It reads `app.climate` and keeps only which cell is picked.
  */
 import { useState } from 'preact/hooks';
-import { num, textOf, type Json } from '../../api';
+import { num, recordsOf, textOf, type Json } from '../../records';
 import { pullUnderWay } from '../../state';
 import { useApp } from '../../useApp';
 import { Empty, MONTHS, Panel, Sub, hour12, useTok, withOpacity, type TokEdition } from '../kit';
 import { beneathShare, cellText, climateHours, hoursOf, yearsLine } from './insights';
-import { recordsOf } from './read';
 import './insights.css';
 
 /** The shades of the key, as shares beneath the minimums. */
@@ -50,7 +49,7 @@ function ShadeKey({ tok }: { tok: TokEdition }) {
   );
 }
 
-function Grid({ months, tok }: { months: Json[]; tok: TokEdition }) {
+function Grid({ months, tok }: { months: readonly Json[]; tok: TokEdition }) {
   const [picked, setPicked] = useState<Picked | undefined>(undefined);
   const hours = climateHours(months);
   const byMonth = new Map(months.map((m) => [num(m.month) ?? 0, hoursOf(m)]));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { factList, runwayText } from './index';
-import { infoKMYF, statsRecord } from './fixtures';
+import { infoKMYF2025, statsKMYF } from '../../../testing/serviceRecords';
 
 const runways = [
   { ident: '10L', heading_magnetic_deg: 104 },
@@ -44,16 +44,16 @@ describe('runway text', () => {
     // Only the value true counts.
     ['auto as text', { runway_ident: '28R', runways, runway_auto: 'true' }, 'RWY 28R (284°M)'],
   ])('%s', (_, extra, text) => {
-    expect(runwayText(statsRecord(extra))).toBe(text);
+    expect(runwayText(statsKMYF(extra))).toBe(text);
   });
 });
 
 describe('facts', () => {
   it('lists the six facts, minimums as the service echoed them', () => {
-    const stats = statsRecord({ vis_min_sm: 0.5, ceiling_min_ft: 12000, xwind_max_kt: 15 });
-    expect(factList(stats, infoKMYF)).toEqual([
+    const stats = statsKMYF({ vis_min_sm: 0.5, ceiling_min_ft: 12000, xwind_max_kt: 15 });
+    expect(factList(stats, infoKMYF2025)).toEqual([
       ['airport', 'KMYF'],
-      ['runway', 'RWY 28R (284°M) auto'],
+      ['runway', 'RWY 28R (268°M) auto'],
       ['vis<', '0.5 sm'],
       ['ceil<', '12k ft'],
       ['xw max', '15 kt'],
@@ -66,11 +66,11 @@ describe('facts', () => {
     ['the station without an airport record', undefined, 'KMYF'],
     ['the station when the record has no airport', {}, 'KMYF'],
   ])('names %s', (_, info, airport) => {
-    expect(factList(statsRecord(), info)[0]).toEqual(['airport', airport]);
+    expect(factList(statsKMYF(), info)[0]).toEqual(['airport', airport]);
   });
 
   it('writes 8000 ft and 5 sm in short form', () => {
-    const facts = factList(statsRecord(), infoKMYF);
+    const facts = factList(statsKMYF(), infoKMYF2025);
     expect(facts[2][1]).toBe('5 sm');
     expect(facts[3][1]).toBe('8000 ft');
   });

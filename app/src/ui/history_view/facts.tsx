@@ -4,10 +4,9 @@
  * the airport comes from the statistics record, so it says what the service actually used.
  */
 import type { ComponentChildren } from 'preact';
-import { isJson, textOf, type Json } from '../../api';
+import { isJson, type Json, present, recordsOf, textOf } from '../../records';
 import { app } from '../../state';
 import { DASH, Sub, compact, pad3, runwayLabel } from '../kit';
-import { present, recordsOf } from './read';
 
 /** The runway the crosswind was computed for: "RWY 28R (284°M) auto", "284°T", "no runway data". */
 export function runwayText(stats: Json): string {

@@ -2,7 +2,7 @@
  * The answer at a glance over the window, at the top of the results: how often the pilot's
  * hours were beneath the minimums and by which cause, then the flight categories.
  */
-import { isJson, type Json } from '../../api';
+import { isJson, type Json } from '../../records';
 import { beneathLine, categoryLine } from './insights';
 import './insights.css';
 

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { Tok } from '../kit';
 import { belowShare, hourCharts, hourTicks, hourXLabel } from './index';
-import { hourRow, statsRecord } from './fixtures';
+import { hourRow, statsKMYF } from '../../../testing/serviceRecords';
+import type { Json } from '../../records';
 
 describe('hour charts', () => {
   it('bars the unrounded share beneath minimums, none for an hour without observations', () => {
     expect(belowShare(hourRow(7, { obs_count: 8, ct_min_breached: 3 }))).toBe(37.5);
     expect(belowShare(hourRow(7, { obs_count: 0, ct_min_breached: 0 }))).toBeNaN();
-    const stats = statsRecord({
+    const stats = statsKMYF({
       rows: [hourRow(7, { obs_count: 8, ct_min_breached: 3 }), hourRow(8, { obs_count: 0 })],
     });
     const below = hourCharts(stats, Tok.light.link).find((c) => c.title === 'Beneath minimums');
@@ -19,7 +20,7 @@ describe('hour charts', () => {
   });
 
   it('puts row i at x = i with missing values as gaps', () => {
-    const stats = statsRecord({
+    const stats = statsKMYF({
       rows: [hourRow(7), hourRow(8, { wind_speed: null, gust: { mean: 'n/a' } })],
     });
     const [wind] = hourCharts(stats, Tok.light.link);
@@ -36,15 +37,20 @@ describe('hour charts', () => {
     expect(wind.showKey).toBe(true);
   });
 
-  it('orders the charts wind, crosswind, ceiling, beneath minimums', () => {
-    expect(hourCharts(statsRecord(), '#00f').map((c) => [c.title, c.unit])).toEqual([
+  it('orders the charts wind, crosswind, ceiling, beneath minimums, flight categories', () => {
+    expect(hourCharts(statsKMYF(), '#00f').map((c) => [c.title, c.unit])).toEqual([
       ['Wind speed by hour', 'kt'],
       ['Crosswind by hour', 'kt'],
       ['Ceiling by hour', 'ft'],
       ['Beneath minimums', '%'],
+      ['Flight category by hour', '%'],
     ]);
     // Only the value true drops the crosswind chart.
-    expect(hourCharts(statsRecord({ no_runway_data: 'yes' }), '#00f')).toHaveLength(4);
+    expect(hourCharts(statsKMYF({ no_runway_data: 'yes' }), '#00f')).toHaveLength(5);
+    // Rows without categories (an older service) have no category chart.
+    const bare = statsKMYF();
+    bare.rows = (bare.rows as Json[]).map(({ categories: _, ...row }) => row);
+    expect(hourCharts(bare, '#00f').map((c) => c.testId)).not.toContain('chart-categories');
   });
 
   it('labels the x values of ten rows with their hours, nothing outside them', () => {

@@ -2,11 +2,11 @@
  * The four hourly charts of the History tab as plain chart descriptions: which charts are
  * shown, their series and labels. Row i of the statistics stands at x = i.
  */
-import { num, type Json } from '../../api';
+import { inner, type Json, num, real, recordsOf } from '../../records';
 import type { ChartSeries } from '../charts';
 import { hour12 } from '../kit';
 import { categorySeries, hasCategories } from './insights';
-import { inner, offPrimary, real, recordsOf, roundAway } from './read';
+import { offPrimary, roundAway } from './read';
 
 export interface HourChart {
   title: string;
@@ -47,8 +47,21 @@ export function xwindDotColors(
   );
 }
 
-/** The charts a statistics record shows, in display order. */
+const kept = new WeakMap<Json, { link: string; charts: HourChart[] }>();
+
+/**
+ * The charts a statistics record shows, in display order; worked out once per record (and
+ * colour), so that the History tab built again over the same answer draws the same series.
+ */
 export function hourCharts(stats: Json, link: string): HourChart[] {
+  const seen = kept.get(stats);
+  if (seen?.link === link) return seen.charts;
+  const charts = chartsOf(stats, link);
+  kept.set(stats, { link, charts });
+  return charts;
+}
+
+function chartsOf(stats: Json, link: string): HourChart[] {
   const rows = recordsOf(stats.rows);
   const charts: HourChart[] = [
     {
@@ -133,8 +146,22 @@ export function hourTicks(count: number): number[] {
   return Array.from({ length: count }, (_, i) => i);
 }
 
-/** Label of an x value: the 12-hour hour of the row nearest to it, none outside the rows. */
+const labels = new WeakMap<readonly Json[], (x: number) => string>();
+
+/**
+ * Label of an x value: the 12-hour hour of the row nearest to it, none outside the rows. One
+ * function per list of rows, so that a chart over the same rows knows its labels unchanged.
+ */
 export function hourXLabel(rows: readonly Json[]): (x: number) => string {
+  let label = labels.get(rows);
+  if (!label) {
+    label = labelOf(rows);
+    labels.set(rows, label);
+  }
+  return label;
+}
+
+function labelOf(rows: readonly Json[]): (x: number) => string {
   return (x) => {
     const i = roundAway(x);
     return i >= 0 && i < rows.length ? hour12(num(rows[i].hour_pt) ?? NaN) : '';

@@ -4,10 +4,10 @@
  * the month-by-month grid. Shares are of the reports counted (categories: of those with a
  * visibility), rounded to whole percent halves away from zero.
  */
-import { isJson, num, type Json } from '../../api';
+import { isJson, num, recordsOf, type Json } from '../../records';
 import type { ChartSeries } from '../charts';
 import { MONTHS, hour12 } from '../kit';
-import { recordsOf, roundAway } from './read';
+import { roundAway } from './read';
 
 /** The flight categories, best first, as the service names them. */
 export const CATEGORIES = ['VFR', 'MVFR', 'IFR', 'LIFR'] as const;

@@ -3,12 +3,12 @@
  * station's history, its progress; when that pull failed, its sentence and a way to try again;
  * otherwise the no-data message with the history refresh at hand (where it is offered).
  */
-import { canRefreshHistory, num, textOf } from '../../api';
+import { canRefreshHistory } from '../../api';
+import { num, present, textOf } from '../../records';
 import { app, pullUnderWay } from '../../state';
 import { useApp } from '../../useApp';
 import { Empty, Sub, Tog, useTok } from '../kit';
 import { noObservationsText, pullProgressText, pullStartText } from './notes';
-import { present } from './read';
 
 function refresh() {
   void app.refreshHistory();

@@ -1,30 +1,6 @@
-/**
- * Reading service records member by member, the way every History view needs it: records
- * stay as decoded, and a value that is absent, null or of another type is simply missing.
- */
-import { isJson, num, textOf, type Json } from '../../api';
+/** Texts and rules the History and observation views share beyond plain record reading. */
+import { present, textOf } from '../../records';
 import { DASH } from '../kit';
-
-/** Whether a member holds a value (missing and null both count as absent). */
-export function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
-}
-
-/** The records of a list member; anything else reads as an empty list. */
-export function recordsOf(value: unknown): Json[] {
-  return Array.isArray(value) ? value.filter(isJson) : [];
-}
-
-/** `record[outer][inner]`, missing when the outer member is absent or not a record. */
-export function inner(record: Json, outer: string, innerKey: string): unknown {
-  const holder = record[outer];
-  return isJson(holder) ? holder[innerKey] : undefined;
-}
-
-/** A member as a chart value: the number, or NaN (a gap) for anything else. */
-export function real(value: unknown): number {
-  return num(value) ?? NaN;
-}
 
 /** A member written as it came, or the dash when it is absent. */
 export function shown(value: unknown): string {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { render, screen } from '@testing-library/preact';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { Tok } from '../kit';
 import { _table, rowTexts, rwyColor, xwindDotColors } from './index';
-import { hourRow } from './fixtures';
+import { hourRow } from '../../../testing/serviceRecords';
 
 const LINK = Tok.light.link;
 

@@ -4,9 +4,9 @@
  */
 import type { ComponentChildren } from 'preact';
 import './history.css';
-import { num, textOf, type Json } from '../../api';
+import { inner, type Json, num, present, textOf } from '../../records';
 import { DASH, Num, Sub, compact, fmt, hour12, hourLabel, pad3, type TokEdition } from '../kit';
-import { inner, offPrimary, present, roundAway } from './read';
+import { offPrimary, roundAway } from './read';
 
 export interface Column {
   header: string;
@@ -109,7 +109,7 @@ function line(
       data-testid={head ? 'hours-head' : 'hours-row'}
     >
       {columns.map((c, i) => (
-        <div key={c.header} class="tv-hours-cell" style={{ flexGrow: c.weight }}>
+        <div key={c.header} class="tv-hours-cell" style={`flex-grow:${c.weight}`}>
           {head ? (
             <Sub text={texts[i]} style={{ textAlign: i === 0 ? 'left' : 'right', width: '100%' }} />
           ) : (

@@ -1,5 +1,5 @@
 /** The box that says whose METAR history the statistics use and how far back it reaches. */
-import { textOf } from '../../api';
+import { present, textOf } from '../../records';
 import type { AppState } from '../../state';
 import { Sub } from '../kit';
 
@@ -11,10 +11,6 @@ function row(caption: string, value: string) {
       <span class="ip-cache-value">{value}</span>
     </div>
   );
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
 }
 
 /** The station's lines; `state.stationInfo` must be present. */

@@ -5,8 +5,9 @@
  * each build and written back through `app.update` or the run action.
  */
 import { useRef } from 'preact/hooks';
-import { canRefreshHistory, textOf } from '../../api';
+import { canRefreshHistory } from '../../api';
 import { MINIMUM_LIMITS, acceptedMinimum, type MinimumName } from '../../minimums';
+import { textOf } from '../../records';
 import { hourToggleWidth, HOURS, HOUR_PRESETS } from './hourGrid';
 import { useWidth } from '../../platform/layout';
 import {
@@ -19,7 +20,7 @@ import {
 import { Label, PrimaryButton, Sub, Tog, autocorrectOff, runwayLabel, showSnack } from '../kit';
 import { _cacheBox } from './cacheBox';
 import { readMinimum } from './minimums';
-import type { FieldTexts, PanelKey } from './panelKey';
+import type { FieldTexts, InputPanelState } from './inputPanelState';
 import { upperCaseEdit } from './upperCase';
 
 type MinimumField = 'vis' | 'ceil' | 'xw';
@@ -34,7 +35,7 @@ function caption(text: string) {
  * Validates the form, copies it into `app` and starts the query; in the narrow layout an
  * accepted run collapses the form to the summary.
  */
-export function _run(panel: PanelKey, stacked: boolean, scope: HTMLElement | null): void {
+export function _run(panel: InputPanelState, stacked: boolean, scope: HTMLElement | null): void {
   // Leaving the field closes the on-screen keyboard.
   const focused = document.activeElement;
   if (scope && focused instanceof HTMLElement && scope.contains(focused)) focused.blur();
@@ -271,7 +272,7 @@ function History() {
 
 /** The form, built from the current `app` on every notification. */
 export function _form(
-  panel: PanelKey,
+  panel: InputPanelState,
   stacked: boolean,
   scope: { readonly current: HTMLElement | null },
 ) {

@@ -2,11 +2,10 @@
  * The query input: the panel where the pilot states the airport, runway, hours and
  * minimums, and the time-zone picker opened from its settings tray.
  *
- * The owner creates one `PanelKey` for the life of the screen (`createPanelKey()`) and
+ * The owner creates one `InputPanelState` for the life of the screen (`new InputPanelState()`) and
  * passes it as `panelKey` wherever it places the panel, in the narrow and the wide layout
  * alike; the panel's texts, tray and collapsed or open form then survive the switch.
  */
-export { InputPanel } from './InputPanel';
-export type { InputPanelProps } from './InputPanel';
-export { PanelKey, createPanelKey } from './panelKey';
+export { InputPanel } from './inputPanel';
+export { InputPanelState } from './inputPanelState';
 export { showZonePicker } from './showZonePicker';

@@ -4,7 +4,6 @@ import { deviceZone } from '../../platform/deviceZone';
 import { app, commonZones } from '../../state';
 import { InputPanel, showZonePicker } from './index';
 import { closeZonePicker } from './zonePicker';
-import { resetApp } from './testSupport';
 
 const DEVICE_ZONES = [
   'UTC',
@@ -15,7 +14,7 @@ const DEVICE_ZONES = [
 ];
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   app.deviceTz = 'America/Denver';
   deviceZone.setProvider({ current: async () => 'America/Denver', list: async () => DEVICE_ZONES });
 });
@@ -24,7 +23,7 @@ afterEach(() => {
   closeZonePicker();
   deviceZone.setProvider();
   vi.restoreAllMocks();
-  resetApp();
+  app.reset();
 });
 
 const ids = () =>

@@ -4,6 +4,7 @@
  * shown as the en dash.
  */
 import { clock } from '../../platform/clock';
+import { parseDay } from '../../wallClock';
 
 /** The one mark for a missing value throughout the app (U+2013 EN DASH). */
 export const DASH = '–';
@@ -153,10 +154,6 @@ export interface CalendarDate {
 const ISO_DATE =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,]\d+)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/i;
 
-function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
-}
-
 /**
  * Reads a day text (2024-07-04) or a full ISO-8601 date-time; anything else, and impossible
  * dates such as 2024-02-30, give null rather than a silently shifted day.
@@ -165,13 +162,12 @@ export function parseDate(s: string | null | undefined): CalendarDate | null {
   if (typeof s !== 'string') return null;
   const m = ISO_DATE.exec(s.trim());
   if (!m) return null;
-  const year = Number(m[1]);
-  const month = Number(m[2]);
-  const day = Number(m[3]);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const dayMs = parseDay(m[0]);
+  if (dayMs === undefined) return null;
   if (m[4] !== undefined && (Number(m[4]) > 24 || Number(m[5]) > 59)) return null;
   if (m[6] !== undefined && Number(m[6]) > 60) return null;
-  return { year, month, day };
+  const d = new Date(dayMs);
+  return { year: d.getUTCFullYear(), month: d.getUTCMonth() + 1, day: d.getUTCDate() };
 }
 
 function shortOf(d: CalendarDate): string {

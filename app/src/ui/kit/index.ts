@@ -26,45 +26,25 @@ export {
   hour12,
   hourLabel,
   pad3,
-  parseDate,
   runwayLabel,
   shortDate,
-  toFixedAway,
   up,
   visText,
 } from './format';
-export type { CalendarDate } from './format';
-export {
-  TOK_NAMES,
-  Tok,
-  TokVar,
-  currentTok,
-  prefersDark,
-  subscribeColorScheme,
-  useTok,
-  withOpacity,
-} from './tokens';
-export type { TokEdition, TokName } from './tokens';
-export { THEME_FADE_MS, buildTheme, installTheme, themeVars } from './theme';
+export { Tok, TokVar, useTok, withOpacity } from './tokens';
+export type { TokEdition } from './tokens';
+export { buildTheme, installTheme } from './theme';
+export { Later, memo } from './hooks';
 export { autocorrectOff } from './autocorrectOff';
-export { FitText } from './FitText';
-export type { FitTextProps } from './FitText';
-export { SNACK_MS, showSnack } from './snack';
-export { Sheet } from './Sheet';
-export type { SheetProps } from './Sheet';
+export { FitText } from './fitText';
+export { showSnack } from './snack';
+export { Sheet } from './sheet';
 export { Label, Sub } from './text';
-export type { LabelProps, SubProps } from './text';
-export { Panel } from './Panel';
-export type { PanelProps } from './Panel';
-export { Tog } from './Tog';
-export type { TogProps } from './Tog';
-export { PrimaryButton } from './PrimaryButton';
-export type { PrimaryButtonProps } from './PrimaryButton';
-export { Empty } from './Empty';
-export type { EmptyProps } from './Empty';
-export { Segmented } from './Segmented';
-export type { SegmentOption, SegmentedProps } from './Segmented';
-export { Num } from './Num';
-export type { NumProps } from './Num';
-export { InfoDot } from './InfoDot';
-export type { InfoDotProps } from './InfoDot';
+export { Panel } from './panel';
+export { Tog } from './tog';
+export { PrimaryButton } from './primaryButton';
+export { Empty } from './empty';
+export { Segmented } from './segmented';
+export type { SegmentOption } from './segmented';
+export { Num } from './num';
+export { InfoDot } from './infoDot';

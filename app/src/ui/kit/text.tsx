@@ -17,13 +17,19 @@ export function Label({ text, color, bold = false, size = 11, class: cls, style 
   return (
     <span
       class={cls ? `tv-label ${cls}` : 'tv-label'}
-      style={{
-        color: color ?? 'var(--ink)',
-        fontWeight: bold ? 700 : 400,
-        fontSize: `${size}px`,
-        letterSpacing: `${size * (bold ? 0.16 : 0.1)}px`,
-        ...style,
-      }}
+      style={
+        // One text for the usual case: captions are many, and a style object is set property by
+        // property.
+        style === undefined
+          ? `color:${color ?? 'var(--ink)'};font-weight:${bold ? 700 : 400};font-size:${size}px;letter-spacing:${size * (bold ? 0.16 : 0.1)}px`
+          : {
+              color: color ?? 'var(--ink)',
+              fontWeight: bold ? 700 : 400,
+              fontSize: `${size}px`,
+              letterSpacing: `${size * (bold ? 0.16 : 0.1)}px`,
+              ...style,
+            }
+      }
     >
       {up(text)}
     </span>

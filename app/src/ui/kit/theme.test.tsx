@@ -1,27 +1,29 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/preact';
 import { Tok, buildTheme, installTheme, showSnack, useTok } from './index';
+import { colorScheme } from '../../platform/colorScheme';
 import { settleSheet } from './sheetDrag';
 
-/** A matchMedia whose dark setting the test flips. */
+/** A device setting the test flips. */
 function fakeScheme(dark: boolean) {
   const listeners = new Set<() => void>();
-  const mql = {
-    get matches() {
-      return dark;
+  colorScheme.setSource({
+    isDark: () => dark,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
     },
-    media: '(prefers-color-scheme: dark)',
-    addEventListener: (_: string, l: () => void) => listeners.add(l),
-    removeEventListener: (_: string, l: () => void) => listeners.delete(l),
-  };
-  vi.spyOn(window, 'matchMedia').mockImplementation(() => mql as unknown as MediaQueryList);
+  });
   return (next: boolean) => {
     dark = next;
     listeners.forEach((l) => l());
   };
 }
 
-afterEach(() => vi.restoreAllMocks());
+afterEach(() => {
+  colorScheme.setSource();
+  vi.useRealTimers();
+});
 
 describe('tokens', () => {
   it('holds both editions as CSS colours and ARGB', () => {
@@ -68,7 +70,6 @@ describe('stylesheet', () => {
     expect(document.documentElement.classList.contains('tv-theming')).toBe(true);
     vi.advanceTimersByTime(300);
     expect(document.documentElement.classList.contains('tv-theming')).toBe(false);
-    vi.useRealTimers();
   });
 });
 
@@ -83,7 +84,6 @@ describe('showSnack', () => {
     expect(bars[0].dataset.open).toBe('');
     vi.advanceTimersByTime(1001);
     expect(bars[0].dataset.open).toBeUndefined();
-    vi.useRealTimers();
   });
 });
 

@@ -5,7 +5,8 @@
  * `prefers-color-scheme` query, so a change of the device setting restyles everything at once
  * without any component rendering again.
  */
-import { TOK_NAMES, Tok, subscribeColorScheme, withOpacity, type TokEdition } from './tokens';
+import { colorScheme } from '../../platform/colorScheme';
+import { TOK_NAMES, Tok, withOpacity, type TokEdition } from './tokens';
 
 /** How long a switch between the editions fades, in milliseconds. */
 export const THEME_FADE_MS = 200;
@@ -143,7 +144,7 @@ export function installTheme(doc: Document = document): void {
   style.textContent = buildTheme();
   doc.head.appendChild(style);
   // Transitions only while the edition changes, so that pressing a toggle stays instant.
-  subscribeColorScheme(() => {
+  colorScheme.subscribe(() => {
     const root = doc.documentElement;
     root.classList.add('tv-theming');
     clearTimeout(fadeTimer);

@@ -3,7 +3,8 @@
  * comes from here, either directly (canvas painting) or through the CSS custom properties that
  * the global stylesheet derives from these constants.
  */
-import { useSyncExternalStore } from 'preact/compat';
+import { useExternal } from './hooks';
+import { colorScheme } from '../../platform/colorScheme';
 
 export type TokName = 'bg' | 'ink' | 'muted' | 'rule' | 'surface' | 'accent' | 'link';
 
@@ -59,38 +60,19 @@ export function withOpacity(argb: number, opacity: number): string {
   return `rgba(${r}, ${g}, ${b}, ${opacity})`;
 }
 
-const DARK_QUERY = '(prefers-color-scheme: dark)';
-
-function darkQuery(): MediaQueryList | null {
-  return typeof window !== 'undefined' && typeof window.matchMedia === 'function'
-    ? window.matchMedia(DARK_QUERY)
-    : null;
-}
-
-/** Follows the device's light or dark setting; the listener runs on every change. */
-export function subscribeColorScheme(listener: () => void): () => void {
-  const q = darkQuery();
-  if (!q) return () => {};
-  q.addEventListener('change', listener);
-  return () => q.removeEventListener('change', listener);
-}
-
-/** Whether the device prefers the dark edition right now. */
-export function prefersDark(): boolean {
-  return darkQuery()?.matches ?? false;
-}
-
 /** The edition in force right now, for code outside components (a snapshot, not live). */
 export function currentTok(): TokEdition {
-  return prefersDark() ? dark : light;
+  return colorScheme.isDark() ? dark : light;
 }
+
+const subscribeScheme = (listener: () => void) => colorScheme.subscribe(listener);
 
 /**
  * The edition that matches the device setting; the calling component re-renders when the
  * setting changes. Cheap: the editions are shared constants.
  */
 export function useTok(): TokEdition {
-  return useSyncExternalStore(subscribeColorScheme, currentTok);
+  return useExternal(subscribeScheme, currentTok);
 }
 
 export const Tok = {

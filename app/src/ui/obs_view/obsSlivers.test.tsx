@@ -4,16 +4,17 @@ import type { JSX } from 'preact';
 import { app } from '../../state';
 import { useApp } from '../../useApp';
 import { OBS_ROW_HEIGHT, obsSlivers, type ObsSliversInput } from './index';
-import { fillApp, obsRecord, rawRecord, resetApp } from '../history_view/fixtures';
+import { obsRow, rawKMYF } from '../../../testing/serviceRecords';
+import { fillApp } from '../../../testing/appState';
 
 beforeEach(() => {
-  resetApp();
+  app.reset();
   fillApp();
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  resetApp();
+  app.reset();
 });
 
 function Host(props: Partial<ObsSliversInput>) {
@@ -42,7 +43,7 @@ function header(): string {
 describe('obsSlivers states', () => {
   it('closed: the header alone, "not averaged"', () => {
     const onToggle = vi.fn();
-    app.raw = rawRecord(3);
+    app.raw = rawKMYF(3);
     render(<Host open={false} onToggle={onToggle} />);
     expect(parts()).toBe(1);
     expect(header()).toBe('EVERY OBSERVATIONNOT AVERAGED');
@@ -80,7 +81,7 @@ describe('obsSlivers states', () => {
   });
 
   it('open with the record: panel, header band and list, newest first', () => {
-    app.raw = rawRecord(3, { truncated: true, limit: 3, returned: 3, total_obs: 40 });
+    app.raw = rawKMYF(3, { truncated: true, limit: 3, returned: 3, total_obs: 40 });
     render(<Host />);
     expect(parts()).toBe(3);
     expect(header()).toBe('EVERY OBSERVATION3 OF 40 · PT');
@@ -98,7 +99,7 @@ describe('obsSlivers states', () => {
   });
 
   it('has no crosswind chart without runway data', () => {
-    app.raw = rawRecord(3, { no_runway_data: true });
+    app.raw = rawKMYF(3, { no_runway_data: true });
     render(<Host />);
     expect(screen.queryByTestId('obs-chart-xwind')).toBeNull();
     expect(screen.getByTestId('obs-chart-ceiling')).toBeTruthy();
@@ -107,11 +108,8 @@ describe('obsSlivers states', () => {
 
 describe('observation list', () => {
   it('draws a breached report in link in all five cells, and rules the last row in full', () => {
-    app.raw = rawRecord(2, {
-      rows: [
-        obsRecord('2025-03-29 10:53 PDT', { breached: true }),
-        obsRecord('2025-03-30 10:53 PDT'),
-      ],
+    app.raw = rawKMYF(2, {
+      rows: [obsRow('2025-03-29 10:53 PDT', { breached: true }), obsRow('2025-03-30 10:53 PDT')],
     });
     render(<Host />);
     const [newest, oldest] = screen.getAllByTestId('obs-row');
@@ -124,7 +122,7 @@ describe('observation list', () => {
   });
 
   it('keeps only a screenful of 2,000 rows, and follows the scroll', () => {
-    app.raw = rawRecord(2000);
+    app.raw = rawKMYF(2000);
     let listTop = 400;
     vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (
       this: Element,
@@ -160,11 +158,11 @@ describe('observation list', () => {
 
   it('opens a report to its text, the rows below making room, and closes it again', () => {
     const metar = 'KJFK 291806Z 05015KT 3SM RA BR BKN007 OVC033 11/10 A2969 RMK AO2';
-    app.raw = rawRecord(3, {
+    app.raw = rawKMYF(3, {
       rows: [
-        obsRecord('2025-03-28 10:53 PDT'),
-        obsRecord('2025-03-29 10:53 PDT', { raw: metar }),
-        obsRecord('2025-03-30 10:53 PDT', { raw: 'KJFK 301453Z 27008KT 10SM BKN045' }),
+        obsRow('2025-03-28 10:53 PDT'),
+        obsRow('2025-03-29 10:53 PDT', { raw: metar }),
+        obsRow('2025-03-30 10:53 PDT', { raw: 'KJFK 301453Z 27008KT 10SM BKN045' }),
       ],
     });
     // The text is drawn 44 px tall.

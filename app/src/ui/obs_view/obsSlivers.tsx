@@ -5,14 +5,13 @@
  * the home screen's scrolling list; it reads `app` when called, so call it from a view that
  * rebuilds on every notification (one that uses `useApp`).
  */
+import { recordsOf } from '../../records';
 import type { ComponentChildren, JSX, Ref } from 'preact';
-import { memo } from 'preact/compat';
-import { recordsOf } from '../history_view/read';
-import type { Json } from '../../api';
+import type { Json } from '../../records';
 import { app } from '../../state';
 import { LineChart } from '../charts';
-import { Empty, Panel, Sub, Tog, useTok } from '../kit';
-import { ObsList, OBS_WEIGHTS } from './ObsList';
+import { Empty, Panel, Sub, Tog, memo, useTok } from '../kit';
+import { ObsList, OBS_WEIGHTS } from './obsList';
 import {
   TIMELINE_GAP_MS,
   _day,
@@ -161,6 +160,18 @@ function HeaderBand({ zoneAbbr }: { zoneAbbr: string }) {
   );
 }
 
+const reversed = new WeakMap<Json, readonly Json[]>();
+
+/** The observations of a record newest first, put in that order once per record. */
+function newestFirst(raw: Json): readonly Json[] {
+  let rows = reversed.get(raw);
+  if (rows === undefined) {
+    rows = [...recordsOf(raw.rows)].reverse();
+    reversed.set(raw, rows);
+  }
+  return rows;
+}
+
 /**
  * The section's parts, in order: the panel; and, once the observations are there, the
  * column header band and the list.
@@ -175,8 +186,8 @@ export function obsSlivers(input: ObsSliversInput): JSX.Element[] {
     const minHeight = input.screenHeight !== undefined ? `${input.screenHeight}px` : '100dvh';
     return [section(input, `loading · ${zone}`, <Waiting minHeight={minHeight} />)];
   }
-  // Newest first, copied once per build; the list builds rows only as they come into view.
-  const rows = recordsOf(raw.rows).reverse();
+  // The list builds rows only as they come into view.
+  const rows = newestFirst(raw);
   return [
     section(input, obsSubtitle(raw, zone), <ObsBody raw={raw} windowDays={app.windowDays} />),
     <HeaderBand key="obs-band" zoneAbbr={zone} />,

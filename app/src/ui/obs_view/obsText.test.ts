@@ -1,5 +1,5 @@
+import { DAY_MS, wallMs } from '../../wallClock';
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, wallMs } from '../../state';
 import { Tok } from '../kit';
 import {
   _day,
@@ -11,7 +11,7 @@ import {
   timelineTicks,
   truncatedNote,
 } from './index';
-import { obsRecord, rawRecord } from '../history_view/fixtures';
+import { obsRow, rawKMYF } from '../../../testing/serviceRecords';
 
 describe('observation rows', () => {
   it.each([
@@ -23,7 +23,7 @@ describe('observation rows', () => {
     ['no speed', { wind_dir: 180, wind_speed: null }, '180° –'],
     ['gust null', { wind_dir: 10, wind_speed: 7, gust: null }, '010° 7'],
   ])('%s wind reads %s', (_, extra, wind) => {
-    expect(obsCells(obsRecord('2025-03-07 14:53 PST', extra))[1]).toBe(wind);
+    expect(obsCells(obsRow('2025-03-07 14:53 PST', extra))[1]).toBe(wind);
   });
 
   it.each([
@@ -41,25 +41,25 @@ describe('observation rows', () => {
       ['03-07 14:53 PST', '270° 8', '–', '–', '–'],
     ],
   ])('%j reads %j', (extra, cells) => {
-    expect(obsCells(obsRecord('2025-03-07 14:53 PST', extra))).toEqual(cells);
+    expect(obsCells(obsRow('2025-03-07 14:53 PST', extra))).toEqual(cells);
   });
 });
 
 describe('subtitle and notes', () => {
   it('counts reports, or the part of them that came', () => {
-    expect(obsSubtitle(rawRecord(3, { returned: 1248, total_obs: 1248 }), 'PDT')).toBe(
+    expect(obsSubtitle(rawKMYF(3, { returned: 1248, total_obs: 1248 }), 'PDT')).toBe(
       '1248 reports · PDT',
     );
-    expect(obsSubtitle(rawRecord(3, { returned: 2000, total_obs: 5321 }), 'PDT')).toBe(
+    expect(obsSubtitle(rawKMYF(3, { returned: 2000, total_obs: 5321 }), 'PDT')).toBe(
       '2000 of 5321 · PDT',
     );
   });
 
   it('names the cut list', () => {
-    expect(truncatedNote(rawRecord(3, { truncated: true, limit: 2000 }))).toBe(
+    expect(truncatedNote(rawKMYF(3, { truncated: true, limit: 2000 }))).toBe(
       'Showing the newest 2000 observations.',
     );
-    expect(truncatedNote(rawRecord(3, { truncated: false }))).toBeUndefined();
+    expect(truncatedNote(rawKMYF(3, { truncated: false }))).toBeUndefined();
   });
 
   it.each([
@@ -70,11 +70,11 @@ describe('subtitle and notes', () => {
     ['a longer maximum', { timeline_max_days: 180 }, 120, ''],
     ['a shorter maximum', { timeline_max_days: 60 }, 61, ' (capped at 60 days)'],
   ])('%s: cap note %j', (_, extra, days, note) => {
-    expect(capNote(rawRecord(3, extra), days)).toBe(note);
+    expect(capNote(rawKMYF(3, extra), days)).toBe(note);
   });
 
   it('writes the charts line with the timeline span and cap', () => {
-    expect(chartsNote(rawRecord(3), 120)).toBe(
+    expect(chartsNote(rawKMYF(3), 120)).toBe(
       'Charts: all hours, 2025-03-01 → 2025-03-30 (capped at 90 days). List: your measured hours, newest first.',
     );
   });
@@ -138,7 +138,7 @@ describe('timeline charts', () => {
   ];
 
   it('charts every entry, gusts only where present, crosswind dots off the primary end in link', () => {
-    const [wind, xwind, ceiling] = timelineCharts(rawRecord(0, { timeline }), '#1f6feb');
+    const [wind, xwind, ceiling] = timelineCharts(rawKMYF(0, { timeline }), '#1f6feb');
     const x = timeline.map((e) => wallMs(e.time_pt));
     expect(wind.series[0].points).toEqual([
       [x[0], 5],
@@ -152,7 +152,7 @@ describe('timeline charts', () => {
   });
 
   it('leaves the crosswind chart out without runway data', () => {
-    const charts = timelineCharts(rawRecord(3, { no_runway_data: true }), Tok.light.link);
+    const charts = timelineCharts(rawKMYF(3, { no_runway_data: true }), Tok.light.link);
     expect(charts.map((c) => c.title)).toEqual(['Wind speed', 'Ceiling']);
   });
 });

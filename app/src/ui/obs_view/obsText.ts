@@ -2,11 +2,11 @@
  * The pure parts of the observation section: subtitle, notes, chart ticks and series, axis
  * labels and the texts of one observation row.
  */
-import { num, textOf, type Json } from '../../api';
-import { DAY_MS, wallMs } from '../../state';
+import { DAY_MS, timeOf, wallMs, wallText } from '../../wallClock';
+import { type Json, num, present, real, recordsOf, textOf } from '../../records';
 import type { ChartSeries } from '../charts';
 import { DASH, compact, fmt, fmtInt, pad3, visText } from '../kit';
-import { offPrimary, present, real, recordsOf, shown } from '../history_view/read';
+import { offPrimary, shown } from '../history_view/read';
 
 /** Longest timeline the service draws when it does not say. */
 export const DEFAULT_TIMELINE_MAX_DAYS = 90;
@@ -14,15 +14,9 @@ export const DEFAULT_TIMELINE_MAX_DAYS = 90;
 /** Consecutive timeline points further apart than three hours are not joined. */
 export const TIMELINE_GAP_MS = 10_800_000;
 
-function pad2(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
 /** Axis label of a wall-clock value: month and day, "03-07". */
 export function _day(x: number): string {
-  if (!Number.isFinite(x)) return '';
-  const d = new Date(Math.round(x));
-  return `${pad2(d.getUTCMonth() + 1)}-${pad2(d.getUTCDate())}`;
+  return Number.isFinite(x) ? wallText(x).slice(5, 10) : '';
 }
 
 /** "1248 reports · PDT", or "2000 of 5321 · PDT" when the list was cut. */
@@ -86,10 +80,23 @@ export interface TimelineChart {
   testId: string;
 }
 
-/** The three timeline charts, in display order; no crosswind chart without runway data. */
+const kept = new WeakMap<Json, { link: string; charts: TimelineChart[] }>();
+
+/**
+ * The three timeline charts, in display order; no crosswind chart without runway data. Worked
+ * out once per record (and colour): thousands of points each.
+ */
 export function timelineCharts(raw: Json, link: string): TimelineChart[] {
+  const seen = kept.get(raw);
+  if (seen?.link === link) return seen.charts;
+  const charts = chartsOf(raw, link);
+  kept.set(raw, { link, charts });
+  return charts;
+}
+
+function chartsOf(raw: Json, link: string): TimelineChart[] {
   const timeline = recordsOf(raw.timeline);
-  const xs = timeline.map((e) => wallMs(textOf(e.time_pt)));
+  const xs = timeline.map((e) => timeOf(e));
   const at = (y: (e: Json) => number): [number, number][] => timeline.map((e, i) => [xs[i], y(e)]);
   const gusts: [number, number][] = [];
   timeline.forEach((e, i) => {

@@ -75,11 +75,10 @@ export function scrollParent(element: Element): Element | null {
   return null;
 }
 
-/** The band of the viewport in which the list can be seen: the window, cut by its scroller. */
-export function visibleBand(element: Element): { top: number; bottom: number } {
+/** The band of the viewport in which a list can be seen: the window, cut by its scroller. */
+export function visibleBand(scroller: Element | null): { top: number; bottom: number } {
   let top = 0;
   let bottom = window.innerHeight;
-  const scroller = scrollParent(element);
   if (scroller) {
     const r = scroller.getBoundingClientRect();
     // A scroller that has not been laid out (0 high) says nothing about what is visible.

@@ -2,6 +2,5 @@
  * The history range bar: `HistoryRangeBar` chooses the date window of the history statistics
  * (step buttons, window kinds, and a date box that opens a calendar loaded on demand).
  */
-export { HistoryRangeBar, WINDOW_OPTIONS, applyRange, loadRangePicker } from './HistoryRangeBar';
-export { firstPickableDay, initialRange, localDay, rangeText } from './rangeText';
-export type { DayRange } from './rangeText';
+export { HistoryRangeBar } from './historyRangeBar';
+export { initialRange, rangeText } from './rangeText';

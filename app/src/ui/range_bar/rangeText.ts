@@ -1,4 +1,5 @@
 /** The pure parts of the history range bar: the window text and the picker's initial range. */
+import { localDate, parseDay } from '../../wallClock';
 import { dateSpan } from '../kit';
 
 /** The date box's text: "Pick dates" before there is a window, else its dates and length. */
@@ -18,18 +19,10 @@ export interface DayRange {
   to: Date;
 }
 
-const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})/;
-
 /** A day text read as a local calendar date at midnight; undefined when it is none. */
 export function localDay(text: string | undefined): Date | undefined {
-  const match = text === undefined ? null : DAY_TEXT.exec(text);
-  if (!match) return undefined;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(0);
-  // setFullYear keeps years below 100 as they are.
-  date.setFullYear(year, month - 1, day);
-  date.setHours(0, 0, 0, 0);
-  return date.getDate() === day && date.getMonth() === month - 1 ? date : undefined;
+  const day = parseDay(text);
+  return day === undefined ? undefined : localDate(day);
 }
 
 /**

@@ -42,7 +42,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     }, 60_000);
     afterAll(async () => {
       await app?.close();
-      store?.close();
+      await store?.close();
       await replay?.close();
     });
     beforeEach(() => {

@@ -519,7 +519,7 @@ describe.runIf(recorded)('the KJFK statistics against a plain recomputation', ()
   }, 120_000);
   afterAll(async () => {
     await app?.close();
-    store?.close();
+    await store?.close();
   });
 
   const placesIn = (zone: string) => {

@@ -32,7 +32,7 @@ export async function kflgAnswer(query = ''): Promise<ForecastAnswer> {
     return res.json() as ForecastAnswer;
   } finally {
     await app.close();
-    store.close();
+    await store.close();
     await replay.close();
   }
 }

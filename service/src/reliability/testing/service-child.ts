@@ -5,11 +5,11 @@
  */
 import { buildApp } from '../../app';
 import { loadConfig } from '../../config';
-import { openStore } from '../../store/sqlite';
+import { openConfiguredStore } from '../../store/open';
 
 const config = loadConfig();
 const nowMs = Number(process.env.TARNVALE_TEST_NOW);
-const store = openStore(config.dbPath);
+const store = await openConfiguredStore(config);
 const app = await buildApp({
   config,
   store,

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3';
 import type { AirportRecord, RunwayEnd } from '../records';
 import type { AirportRepository } from '../repositories';
 import type { WriteLock } from './write-lock';
-import { orNull } from './rows';
+import { orNull } from '../sql-rows';
 import { assertFileInPlace } from './database';
 
 export class SqliteAirports implements AirportRepository {

@@ -1,7 +1,15 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import { migrate } from './migrate';
+import { SchemaVersionError, type MigrationResult } from '../errors';
+import { migrate, requireMigrated } from './migrate';
+
+export interface SqliteOpenOptions {
+  /** Bring the file to the newest migration (default); false refuses an older file instead. */
+  migrate?: boolean;
+  /** Open only a file that exists (a copy's source), never create one. */
+  mustExist?: boolean;
+}
 
 /** A database file that cannot be used as it is, in a sentence naming it. */
 export class DatabaseFileError extends Error {}
@@ -66,15 +74,23 @@ function assertCreatable(file: string): void {
  * say). A damaged, unreadable or unwritable file is refused at once with a DatabaseFileError
  * naming it, rather than when a request or a pull first reaches the broken part.
  */
-export function openDatabase(file: string): Database.Database {
+export function openDatabase(
+  file: string,
+  options: SqliteOpenOptions = {},
+): { db: Database.Database; migration?: MigrationResult } {
+  const bring = (db: Database.Database) => {
+    if (options.migrate ?? true) return migrate(db);
+    requireMigrated(db);
+    return undefined;
+  };
   if (file === ':memory:') {
     const db = settle(new Database(file));
-    migrate(db);
-    return db;
+    return { db, migration: bring(db) };
   }
   let db: Database.Database | undefined;
   try {
     if (!existsSync(file)) {
+      if (options.mustExist) throw new DatabaseFileError(`There is no SQLite file at ${file}.`);
       assertCreatable(file);
       mkdirSync(path.dirname(file), { recursive: true });
     } else if (statSync(file).isDirectory()) {
@@ -84,13 +100,15 @@ export function openDatabase(file: string): Database.Database {
     settle(db);
     assertIntact(db, file);
     assertWritable(db);
-    migrate(db);
+    const migration = bring(db);
     const { dev, ino } = statSync(file);
     opened.set(db, { file, dev, ino });
-    return db;
+    return { db, migration };
   } catch (e) {
     db?.close();
-    throw e instanceof DatabaseFileError ? e : openFault(file, e);
+    throw e instanceof DatabaseFileError || e instanceof SchemaVersionError
+      ? e
+      : openFault(file, e);
   }
 }
 

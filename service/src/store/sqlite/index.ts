@@ -1,14 +1,15 @@
 import type Database from 'better-sqlite3';
+import type { MigrationResult } from '../errors';
 import type { Store } from '../repositories';
 import { SqliteAirports } from './airports';
-import { closeDatabase, connect, openDatabase } from './database';
+import { closeDatabase, connect, openDatabase, type SqliteOpenOptions } from './database';
 import { SqliteJobs } from './jobs';
 import { SqliteObservations } from './observations';
 import { SqlitePlaces } from './places';
 import { SqliteStations } from './stations';
 import { WriteLock } from './write-lock';
 
-export interface StoreOptions {
+export interface StoreOptions extends SqliteOpenOptions {
   /** Most bytes of decoded months kept in memory (default 256 MB). */
   cacheBytes?: number;
 }
@@ -22,12 +23,14 @@ export class SqliteStore implements Store {
   readonly places: SqlitePlaces;
   readonly observations: SqliteObservations;
   readonly jobs: SqliteJobs;
+  /** What opening the store migrated. */
+  readonly migration?: MigrationResult;
 
   /** The connection that writes reports: another one than `db` unless the file is ':memory:'. */
   readonly #writer: Database.Database;
 
   constructor(file: string, options: StoreOptions = {}) {
-    this.db = openDatabase(file);
+    ({ db: this.db, migration: this.migration } = openDatabase(file, options));
     // Reports are written on a connection of their own, a slice at a time, so that the
     // answers read on `db` meanwhile see each month whole or not at all. An in-memory
     // database has one connection only, and writes each month at once.

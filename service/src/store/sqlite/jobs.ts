@@ -1,79 +1,9 @@
 import type Database from 'better-sqlite3';
-import type {
-  JobKind,
-  JobRelease,
-  JobRequest,
-  JobState,
-  MonthOutcome,
-  PullJob,
-  PullJobMonth,
-} from '../records';
+import type { JobKind, JobRelease, JobRequest, MonthOutcome, PullJob } from '../records';
 import type { JobRepository } from '../repositories';
 import { assertFileInPlace } from './database';
-import { orUndef } from './rows';
+import { orUndef, toJob, toMonth, type JobSqlRow, type MonthSqlRow } from '../sql-rows';
 import type { WriteLock } from './write-lock';
-
-interface JobSqlRow {
-  id: number;
-  station: string;
-  kind: JobKind;
-  state: JobState;
-  open: number;
-  priority: number;
-  months_total: number;
-  months_done: number;
-  current_month: string | null;
-  attempts: number;
-  next_try_ms: number | null;
-  message: string | null;
-  lease_owner: string | null;
-  lease_until_ms: number | null;
-  created_ms: number;
-  updated_ms: number;
-  finished_ms: number | null;
-}
-
-interface MonthSqlRow {
-  month: string;
-  position: number;
-  state: PullJobMonth['state'];
-  added: number;
-  replaced: number;
-  refused: number;
-  message: string | null;
-}
-
-function toJob(r: JobSqlRow): PullJob {
-  return {
-    id: r.id,
-    station: r.station,
-    kind: r.kind,
-    state: r.state,
-    priority: r.priority,
-    monthsTotal: r.months_total,
-    monthsDone: r.months_done,
-    currentMonth: orUndef(r.current_month),
-    attempts: r.attempts,
-    nextTryMs: orUndef(r.next_try_ms),
-    message: orUndef(r.message),
-    leaseOwner: orUndef(r.lease_owner),
-    leaseUntilMs: orUndef(r.lease_until_ms),
-    createdMs: r.created_ms,
-    updatedMs: r.updated_ms,
-    finishedMs: orUndef(r.finished_ms),
-  };
-}
-
-function toMonth(r: MonthSqlRow): PullJobMonth {
-  return {
-    month: r.month,
-    state: r.state,
-    added: r.added,
-    replaced: r.replaced,
-    refused: r.refused,
-    message: orUndef(r.message),
-  };
-}
 
 /**
  * A job a worker may take now: queued or failed and due, or running under a lease that ran

@@ -1,34 +1,33 @@
-import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import path from 'node:path';
 import type Database from 'better-sqlite3';
+import { behindSentence, SchemaVersionError, type MigrationResult } from '../errors';
+import { migrationFiles } from '../migration-files';
 
-export const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
-
-/** The numbered SQL files, in order: 001_initial.sql is version 1. */
-export function migrationFiles(): { version: number; file: string }[] {
-  return readdirSync(migrationsDir)
-    .map((file) => ({ file, m: /^(\d+)_.*\.sql$/.exec(file) }))
-    .filter((f): f is { file: string; m: RegExpExecArray } => f.m !== null)
-    .map((f) => ({ version: Number(f.m[1]), file: f.file }))
-    .sort((a, b) => a.version - b.version);
-}
+export const SQLITE_MIGRATIONS_DIR = fileURLToPath(new URL('./migrations/', import.meta.url));
 
 /**
  * Brings the database up to the newest migration. Each file runs in its own transaction with
- * the version bump, so a failed migration leaves the previous version intact.
+ * the version bump (`PRAGMA user_version`), so a failed migration leaves the previous version
+ * intact.
  */
-export function migrate(db: Database.Database): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
-  let version = current;
-  for (const { version: v, file } of migrationFiles()) {
-    if (v <= version) continue;
-    const sql = readFileSync(path.join(migrationsDir, file), 'utf8');
+export function migrate(db: Database.Database): MigrationResult {
+  const from = db.pragma('user_version', { simple: true }) as number;
+  const result: MigrationResult = { from, to: from, applied: [] };
+  for (const { version, name, sql } of migrationFiles(SQLITE_MIGRATIONS_DIR)) {
+    if (version <= result.to) continue;
     db.transaction(() => {
       db.exec(sql);
-      db.pragma(`user_version = ${Math.trunc(v)}`);
+      db.pragma(`user_version = ${Math.trunc(version)}`);
     })();
-    version = v;
+    result.to = version;
+    result.applied.push(name);
   }
-  return version;
+  return result;
+}
+
+/** Refuses a database behind the newest migration (the service was told not to migrate). */
+export function requireMigrated(db: Database.Database): void {
+  const found = db.pragma('user_version', { simple: true }) as number;
+  const newest = migrationFiles(SQLITE_MIGRATIONS_DIR).at(-1)?.version ?? 0;
+  if (found < newest) throw new SchemaVersionError(behindSentence(found, newest));
 }

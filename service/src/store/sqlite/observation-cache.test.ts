@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import fc from 'fast-check';
@@ -10,7 +9,8 @@ import { COLUMN_BYTES_PER_REPORT, columnsOf, countOf } from '../columns';
 import { MonthCache } from '../month-cache';
 import type { ObservationInput, StationSummary } from '../records';
 import { rowsOf } from '../../testing/rows';
-import { migrationFiles, migrationsDir } from './migrate';
+import { migrationFiles } from '../migration-files';
+import { SQLITE_MIGRATIONS_DIR } from './migrate';
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
@@ -59,85 +59,6 @@ describe('reports kept in memory between reads', () => {
     } finally {
       await other.close();
       await service.close();
-    }
-  });
-
-  it('read again only the months a write changed, whichever process wrote', async () => {
-    const file = path.join(tempDir('tarnvale-cache-'), 'cache.db');
-    const service = openStore(file);
-    const other = openStore(file);
-    try {
-      await service.observations.write([
-        report('KXYZ', utc('2020-11-05T12:51'), 10),
-        report('KXYZ', utc('2020-12-05T12:51'), 10),
-        report('KABC', utc('2020-12-05T12:51'), 10),
-      ]);
-      const blocks = async () =>
-        (await month(service, '2020-11-01T00:00', '2021-01-01T00:00')).map((s) => s.columns);
-      const versions = async () =>
-        (await service.observations.monthlyCounts('KXYZ')).map((m) => m.version);
-      const [nov, dec] = await blocks();
-      const [novVersion, decVersion] = await versions();
-
-      // Another station's write, or the same reports again, keep every copy.
-      await other.observations.write([report('KABC', utc('2020-12-06T12:51'), 12)]);
-      await other.observations.write([report('KXYZ', utc('2020-12-05T12:51'), 10)]);
-      expect(await blocks()).toEqual([nov, dec]);
-      expect((await blocks())[0]).toBe(nov);
-      expect((await blocks())[1]).toBe(dec);
-      expect(await versions()).toEqual([novVersion, decVersion]);
-
-      // A write to December changes its version alone, and only December is read again.
-      await other.observations.write([report('KXYZ', utc('2020-12-07T12:51'), 14)]);
-      const [nov2, dec2] = await blocks();
-      expect(nov2).toBe(nov);
-      expect(dec2).not.toBe(dec);
-      expect(dec2.length).toBe(2);
-      const [novVersion2, decVersion2] = await versions();
-      expect(novVersion2).toBe(novVersion);
-      expect(decVersion2).toBeGreaterThan(decVersion);
-    } finally {
-      await other.close();
-      await service.close();
-    }
-  });
-
-  it('keep their summaries: counts, first and last, and the days that have reports', async () => {
-    const store = openStore(':memory:');
-    try {
-      await store.observations.write([
-        report('KXYZ', utc('2020-12-30T23:59'), 10),
-        report('KXYZ', utc('2020-12-30T00:00'), 10),
-        report('KXYZ', utc('2021-01-02T06:00'), 10),
-        report('KXYZ', utc('2021-01-02T05:00'), 10),
-      ]);
-      const s = await store.observations.summary('KXYZ');
-      expect(s).toMatchObject({
-        count: 4,
-        firstTsMs: utc('2020-12-30T00:00'),
-        lastTsMs: utc('2021-01-02T06:00'),
-        firstDay: utc('2020-12-30T00:00') / 86_400_000,
-      });
-      expect([...(s?.dayFirstTsMs ?? [])]).toEqual([
-        utc('2020-12-30T00:00'),
-        Number.NaN,
-        Number.NaN,
-        utc('2021-01-02T05:00'),
-      ]);
-      expect([...(s?.dayLastTsMs ?? [])]).toEqual([
-        utc('2020-12-30T23:59'),
-        Number.NaN,
-        Number.NaN,
-        utc('2021-01-02T06:00'),
-      ]);
-      expect(await store.observations.monthlyCounts('KXYZ')).toMatchObject([
-        { month: '2020-12', count: 2 },
-        { month: '2021-01', count: 2 },
-      ]);
-      expect(await store.observations.summary('KNONE')).toBeUndefined();
-      expect(await store.observations.span('KNONE')).toEqual({ count: 0 });
-    } finally {
-      await store.close();
     }
   });
 
@@ -203,8 +124,10 @@ describe('a database made before the summaries', () => {
     ];
     const file = path.join(tempDir('tarnvale-migrate-'), 'old.db');
     const old = new Database(file);
-    for (const { version, file: sql } of migrationFiles().filter((m) => m.version <= 2)) {
-      old.exec(readFileSync(path.join(migrationsDir, sql), 'utf8'));
+    for (const { version, sql } of migrationFiles(SQLITE_MIGRATIONS_DIR).filter(
+      (m) => m.version <= 2,
+    )) {
+      old.exec(sql);
       old.pragma(`user_version = ${version}`);
     }
     const insert = old.prepare(

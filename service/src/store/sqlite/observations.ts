@@ -13,8 +13,8 @@ import type {
   WriteResult,
 } from '../records';
 import type { ObservationRepository } from '../repositories';
+import { orNull } from '../sql-rows';
 import { assertFileInPlace } from './database';
-import { orNull } from './rows';
 import { WriteLock } from './write-lock';
 
 /** Decoded months kept in memory unless the store is opened with another figure: 256 MB. */

@@ -2,7 +2,8 @@ import type Database from 'better-sqlite3';
 import type { GeoBox, StationRecord } from '../records';
 import type { StationRepository } from '../repositories';
 import type { WriteLock } from './write-lock';
-import { orNull, toStation, type StationSqlRow } from './rows';
+import { METAR_SITES_IN_BOX } from '../place-queries';
+import { orNull, toStation, type StationSqlRow } from '../sql-rows';
 import { assertFileInPlace } from './database';
 
 export class SqliteStations implements StationRepository {
@@ -14,10 +15,7 @@ export class SqliteStations implements StationRepository {
     this.#db = db;
     this.#lock = lock;
     this.#stmts = {
-      metarSitesIn: db.prepare(
-        `SELECT * FROM stations WHERE lat BETWEEN ? AND ? AND lon BETWEEN ? AND ?
-         AND has_metar = 1`,
-      ),
+      metarSitesIn: db.prepare(METAR_SITES_IN_BOX),
       count: db.prepare('SELECT count(*) FROM stations').pluck(),
     };
   }

@@ -1,0 +1,34 @@
+import { afterEach, beforeEach } from 'vitest';
+import { act, cleanup } from '@testing-library/preact';
+import { answerStore, MemoryAnswerStore } from './platform/answerStore';
+import { backStack } from './platform/back';
+
+// jsdom's <dialog> has no showModal or close; enough of them for the bottom sheets and pickers.
+if (typeof HTMLDialogElement !== 'undefined') {
+  const proto = HTMLDialogElement.prototype as HTMLDialogElement & {
+    showModal?: () => void;
+    close?: () => void;
+  };
+  if (typeof proto.showModal !== 'function') {
+    proto.showModal = function (this: HTMLDialogElement) {
+      this.open = true;
+    };
+  }
+  if (typeof proto.close !== 'function') {
+    proto.close = function (this: HTMLDialogElement) {
+      if (!this.open) return;
+      this.open = false;
+      this.dispatchEvent(new Event('close'));
+    };
+  }
+}
+
+// Every test starts without kept answers.
+beforeEach(() => answerStore.setStore(new MemoryAnswerStore()));
+
+afterEach(async () => {
+  act(() => cleanup());
+  // A sheet or tab left open takes its history entry out as it unmounts; the next test starts
+  // once that traversal has landed.
+  if (typeof window !== 'undefined') await backStack().settled();
+});
