@@ -6,7 +6,7 @@ import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { AppState, type Json } from './state';
 import { until } from '../testing/appState';
 import { param, routeHandler, startServer, type Routes, type TestServer } from '../testing/server';
-import { forecastKMYF, infoKMYF, statsKMYF } from '../testing/serviceRecords';
+import { climateKMYF, forecastKMYF, infoKMYF, statsKMYF } from '../testing/serviceRecords';
 
 let server: TestServer | undefined;
 /** The station record the service answers; a test grows the station's history through it. */
@@ -21,7 +21,7 @@ afterEach(async () => {
 });
 
 const STATS = statsKMYF();
-const climateKMYF: Json = { airport: 'KMYF', years: [2024], total_obs: 10, months: [] };
+const CLIMATE = climateKMYF();
 
 async function stateOn(
   routes: Partial<Routes> = {},
@@ -32,7 +32,7 @@ async function stateOn(
       '/api/forecast': () => [200, forecastKMYF],
       '/api/info': () => [200, info],
       '/api/stats': () => [200, STATS],
-      '/api/climate': () => [200, climateKMYF],
+      '/api/climate': () => [200, CLIMATE],
       ...routes,
     } as Routes),
   );
@@ -92,7 +92,7 @@ describe('the months over the years', () => {
     state.airport = 'KMYF';
     await state.run();
     await settled(state);
-    expect(state.climate).toEqual(climateKMYF);
+    expect(state.climate).toEqual(CLIMATE);
     const stats = Object.fromEntries(server!.at('/api/stats')[0].params);
     delete stats.date_from;
     delete stats.date_to;

@@ -3,6 +3,7 @@ import { fireEvent, render, screen } from '@testing-library/preact';
 import { app, type Json } from '../../state';
 import { HistoryView } from './index';
 import { fillApp } from '../../../testing/appState';
+import { climateHour, climateKMYF } from '../../../testing/serviceRecords';
 
 beforeEach(() => {
   app.reset();
@@ -10,26 +11,18 @@ beforeEach(() => {
 });
 afterEach(() => app.reset());
 
-const hour = (h: number, obs: number, beneath: number): Json => ({
-  hour_pt: h,
-  obs_count: obs,
-  ct_min_breached: beneath,
-  ct_vis_breached: beneath,
-  ct_ceiling_breached: 0,
-  ct_xwind_breached: 0,
-  categories: { VFR: obs - beneath, MVFR: beneath, IFR: 0, LIFR: 0 },
-});
-
+/** 40 reports an hour; at 10a month m has m − 1 beneath (none in January), at 11a all. */
 function climate(): Json {
-  return {
-    airport: 'KMYF',
-    years: [2024, 2025],
-    total_obs: 96522,
-    months: Array.from({ length: 12 }, (_, i) => ({
-      month: i + 1,
-      hours: [hour(10, i === 0 ? 0 : 40, i), hour(11, 40, 40)],
-    })),
-  };
+  const hour = (h: number, obs: number, beneath: number) =>
+    climateHour(h, {
+      obs_count: obs,
+      ct_min_breached: beneath,
+      ct_vis_breached: beneath,
+      ct_ceiling_breached: 0,
+      ct_xwind_breached: 0,
+      categories: { VFR: obs - beneath, MVFR: beneath, IFR: 0, LIFR: 0 },
+    });
+  return climateKMYF((m) => [hour(10, m === 1 ? 0 : 40, m - 1), hour(11, 40, 40)]);
 }
 
 describe('By month', () => {
@@ -37,7 +30,7 @@ describe('By month', () => {
     fillApp();
     app.climate = climate();
     render(<HistoryView />);
-    expect(screen.getByText('2024–2025 · 2 YEARS · 96,522 REPORTS')).toBeTruthy();
+    expect(screen.getByText('2024–2025 · 2 YEARS · 920 REPORTS')).toBeTruthy();
     expect(screen.getAllByTestId('months-row')).toHaveLength(12);
     // No reports: blank; all of them beneath: full ink.
     expect(screen.getByTestId('month-1-10').style.background).toBe('transparent');
