@@ -97,7 +97,13 @@ try {
   console.log(
     `${'endpoint'.padEnd(18)} ${'SQLite ms'.padStart(10)} ${'PostgreSQL ms'.padStart(14)}  ratio`,
   );
-  const config = { ...loadConfig({}), appDir: tempDir(), rateLimitPerMinute: 0 };
+  // The recorded archive as it is: no history on demand (its pulls would run beside).
+  const config = {
+    ...loadConfig({}),
+    appDir: tempDir(),
+    rateLimitPerMinute: 0,
+    autoPull: false,
+  };
   const apps = [
     await buildApp({ config, store: sqlite, logger: false }),
     await buildApp({ config, store: postgres, logger: false }),

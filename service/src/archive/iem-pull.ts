@@ -117,7 +117,9 @@ export class IemPuller {
       const r = await ingester.finish();
       return { added: r.added, replaced: r.replaced, refused: r.refused };
     } catch (e) {
-      throw new MonthPullError(`The month could not be stored: ${(e as Error).message}`);
+      throw new MonthPullError(`The month could not be stored: ${(e as Error).message}`, {
+        cause: e,
+      });
     }
   }
 }

@@ -1,6 +1,6 @@
 /**
- * History on demand, against a replay of IEM on 127.0.0.1 and a fresh database (airports and
- * the station catalogue, no reports): lookups queue pulls, the worker brings the months in,
+ * History on demand, against a replay of IEM on 127.0.0.1 and a fresh database of each backend
+ * (airports and the station catalogue, no reports): lookups queue pulls, the worker brings the months in,
  * newest first, the refresh keeps asked stations current and the backfill reaches back.
  */
 import type { FastifyInstance } from 'fastify';
@@ -9,7 +9,8 @@ import { buildApp } from '../app';
 import { monthBounds } from '../archive/months';
 import type { Config } from '../config';
 import { countOf } from '../store/columns';
-import type { SqliteStore } from '../store/sqlite';
+import type { Store } from '../store/repositories';
+import { testBackends, type TestDatabaseHandle } from '../testing/backends';
 import { testConfig } from '../testing/config';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { eventually, startPull } from '../testing/ndjson';
@@ -18,7 +19,7 @@ import {
   NO_FEED_HELIPORT_ID,
   STATION_CACHE,
   haveSharedData,
-  kjfkStore,
+  seedKjfk,
   tempDir,
 } from '../testing/shared-data';
 
@@ -39,23 +40,27 @@ const statsUrl = (airport: string, from: string, to: string) =>
     tz: 'UTC',
   }).toString()}`;
 
-describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv'))(
-  'history on demand',
-  () => {
+const recorded = haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_airports.csv');
+
+for (const backend of testBackends()) {
+  describe.runIf(recorded && backend.available)(`history on demand on ${backend.name}`, () => {
     let replay: IemReplay;
-    let store: SqliteStore;
+    let handle: TestDatabaseHandle;
+    let store: Store;
     let app: FastifyInstance | undefined;
 
     // A replay and a database of its own for each test: a request still on its way from the
     // test before must not take this test's faults.
     beforeEach(async () => {
       replay = await startIemReplay(KJFK_ARCHIVE);
-      ({ store } = await kjfkStore(false, [NO_FEED_HELIPORT_ID]));
+      handle = await backend.open();
+      store = handle.store;
+      await seedKjfk(store, false, [NO_FEED_HELIPORT_ID]);
     }, 60_000);
     afterEach(async () => {
       await app?.close();
       app = undefined;
-      await store.close();
+      await handle.close();
       await replay.close();
     });
 
@@ -212,6 +217,13 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     it('reaches back the set number of years after the recent year, newest first', async () => {
       await start({ historyYears: 2 });
       await get('/api/info?airport=KJFK&tz=UTC');
+      // The backfill is queued just after the recent year is done: for a moment no job is open.
+      expect(
+        await eventually(
+          async () => (await store.jobs.lastFinished('KJFK', 'backfill'))?.state === 'done',
+          30_000,
+        ),
+      ).toBe(true);
       expect(await idle()).toBe(true);
       const kinds = (await store.jobs.list()).map((j) => [j.kind, j.state, j.monthsDone]);
       expect(kinds).toEqual([
@@ -243,10 +255,19 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       const backfill = (await store.jobs.open('KJFK'))!;
       // KLGA's whole year came in while KJFK's deep history still had months to go.
       expect(backfill.monthsDone).toBeLessThan(backfill.monthsTotal);
-      const stations = replay.requests.slice(before).map((r) => r.url.searchParams.get('station'));
-      const lga = stations.filter((s) => s === 'KLGA').length;
-      expect(lga).toBe(12);
-      expect(stations.slice(0, 14).filter((s) => s === 'KLGA').length).toBe(12);
+      // Its year was asked of IEM at once, each month once (its own backfill may follow it).
+      const year = (await store.jobs.lastFinished('KLGA', 'recent'))!;
+      const months = new Set((await store.jobs.months(year.id)).map((m) => m.month));
+      expect(months.size).toBe(12);
+      const ofYear = replay.requests
+        .slice(before)
+        .map((r) => ({
+          station: r.url.searchParams.get('station'),
+          month: (r.url.searchParams.get('sts') ?? '').slice(0, 7),
+        }))
+        .map((a) => a.station === 'KLGA' && months.has(a.month));
+      expect(ofYear.filter(Boolean).length).toBe(12);
+      expect(ofYear.slice(0, 14).filter(Boolean).length).toBe(12);
     });
 
     it('resumes a job at its first missing month after a restart', async () => {
@@ -286,5 +307,5 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       await get(statsUrl('KLGA', '2020-12-01', '2020-12-30'));
       expect(await store.jobs.list()).toEqual([]);
     });
-  },
-);
+  });
+}

@@ -37,10 +37,14 @@ export class PullJobs {
   readonly #o: PullJobsOptions;
   #ticker: NodeJS.Timeout | undefined;
   #ticking: Promise<void> | undefined;
+  /** Stops hearing the other processes' wake-ups. */
+  readonly #disconnect: () => void;
 
   constructor(options: PullJobsOptions) {
     this.#o = options;
     const { config, store, upstream, now, log } = options;
+    // Where other processes work on the same jobs, their workers and followers hear ours.
+    this.#disconnect = store.signals ? this.events.connect(store.signals) : () => undefined;
     this.demand = new HistoryDemand({ config, store, events: this.events, log, now });
     this.worker = new PullWorker({
       store,
@@ -72,6 +76,7 @@ export class PullJobs {
     this.#ticker = undefined;
     await this.#ticking;
     await this.worker.stop();
+    this.#disconnect();
   }
 
   /**

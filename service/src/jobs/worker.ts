@@ -3,6 +3,7 @@ import { hostname } from 'node:os';
 import { MonthPullError, pullFailureMessage, type IemPuller } from '../archive/iem-pull';
 import { monthBounds } from '../archive/months';
 import type { PullJob } from '../store/records';
+import { StoreUnavailableError } from '../store/errors';
 import type { Store } from '../store/repositories';
 import { AbortedError } from '../upstream/errors';
 import { retryDelayMs } from './backoff';
@@ -210,6 +211,9 @@ export class PullWorker {
           inRow = 0;
         } catch (e) {
           if (e instanceof AbortedError || aborter.signal.aborted) break;
+          // A month not stored because the database went away is no failure of the month.
+          if (e instanceof MonthPullError && e.cause instanceof StoreUnavailableError)
+            throw e.cause;
           const message =
             e instanceof MonthPullError ? e.message : 'The pull failed inside the service.';
           // A month not stored (an upstream fault, a database that refuses writes) is worth a
@@ -257,6 +261,14 @@ export class PullWorker {
         if (after?.state === 'done') await this.#o.onDone?.(after);
       }
     } catch (e) {
+      if (e instanceof StoreUnavailableError) {
+        // The database went away (a restart, a fail-over): nothing is wrong with the job. It
+        // goes back to the queue as it stands, to be taken up once the database answers; if
+        // even that cannot be written, its lease runs out and does the same.
+        log.warn('pull interrupted: the database is unavailable', { station, job: id });
+        await jobs.release(id, owner, { state: 'queued' }, Date.now()).catch(() => undefined);
+        return;
+      }
       log.error('pull worker failed', { station, job: id, err: e });
       const delay = retryDelayMs(claimed.attempts + 1);
       await jobs

@@ -1,14 +1,12 @@
 import { statSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { pullerFromConfig } from '../archive/iem-pull';
-import { recentMonths } from '../archive/months';
-import { loadConfig } from '../config';
-import { upstreamFromConfig } from '../upstream/from-config';
 import { openStore } from '../store/sqlite';
 import { startIemReplay, type IemReplay } from '../testing/iem-replay';
 import { KJFK_ARCHIVE, STATION_CACHE, haveSharedData, kjfkStore } from '../testing/shared-data';
+import { cleanMonthCounts } from './testing/month-counts';
 import { startServiceChild, type ServiceChild } from './testing/child';
+import { pullServiceEnv } from './testing/pull-env';
 import { eventually, readRecords, seededRandom, startPull, until } from '../testing/ndjson';
 
 const NOW = Date.UTC(2020, 11, 31);
@@ -38,29 +36,12 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     let replay: IemReplay;
     let dbFile: string;
     /** What a clean pull of the same months stores, per month. */
-    const clean = new Map<string, number>();
+    let clean: Map<string, number>;
     let child: ServiceChild | undefined;
 
     beforeAll(async () => {
       replay = await startIemReplay(KJFK_ARCHIVE);
-      const reference = await kjfkStore(false);
-      const config = {
-        ...loadConfig({}),
-        iemAsosUrl: replay.asosUrl,
-        userAgent: 'Tarnvale-test',
-        upstreamHeadTimeoutMs: 5000,
-        upstreamBodyTimeoutMs: 5000,
-        upstreamAttempts: 1,
-        upstreamBackoffMs: 0,
-        iemMinIntervalMs: 0,
-      };
-      const puller = pullerFromConfig(config, upstreamFromConfig(config));
-      for (const month of recentMonths(DAYS, NOW)) {
-        await puller.pullMonth(reference.store, 'KJFK', month);
-      }
-      for (const m of await reference.store.observations.monthlyCounts('KJFK'))
-        clean.set(m.month, m.count);
-      await reference.store.close();
+      clean = await cleanMonthCounts(replay, DAYS, NOW);
       // The database the killed service writes: airports and stations, no reports yet.
       const target = await kjfkStore(false);
       dbFile = target.file;
@@ -71,15 +52,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       await replay?.close();
     });
 
-    const serviceEnv = () => ({
-      TARNVALE_IEM_ASOS_URL: replay.asosUrl,
-      TARNVALE_IEM_MIN_INTERVAL_MS: '0',
-      TARNVALE_UPSTREAM_ATTEMPTS: '1',
-      TARNVALE_TEST_NOW: String(NOW),
-      // The job a killed service held is free for the next start a second later.
-      TARNVALE_JOB_LEASE_MS: '1000',
-      TARNVALE_AUTO_PULL: '0',
-    });
+    // The job a killed service held is free for the next start a second later.
+    const serviceEnv = () => pullServiceEnv(replay, NOW, 1000);
 
     /** Size and time of the write-ahead log: they change as soon as anything is written. */
     const walState = () => {

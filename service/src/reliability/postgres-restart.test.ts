@@ -1,12 +1,17 @@
 /**
  * PostgreSQL restarted (pg_ctl restart) under load: requests caught by it fail with a 503 and a
- * sentence, never a 500; the service stays up and reconnects by itself.
+ * sentence, never a 500; the service stays up and reconnects by itself; a pull under way is
+ * neither lost nor stored twice.
  */
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { recentMonths } from '../archive/months';
 import { openPostgresStore } from '../store/postgres';
 import { UNAVAILABLE_SENTENCE } from '../store/postgres/database';
 import { spawnPgCluster, pgCtlAsync, type PgCluster } from '../testing/pg-cluster';
+import { startIemReplay } from '../testing/iem-replay';
+import { readRecords, startPull, until } from '../testing/ndjson';
 import { freshDatabase, havePgServer } from '../testing/postgres';
 import {
   KJFK_ARCHIVE,
@@ -16,6 +21,8 @@ import {
   tempDir,
 } from '../testing/shared-data';
 import { startServiceChild, type ServiceChild } from './testing/child';
+import { pullServiceEnv } from './testing/pull-env';
+import { cleanMonthCounts, postgresMonthCounts } from './testing/month-counts';
 
 const QUERIES = [
   '/api/info?airport=KJFK&tz=America%2FNew_York',
@@ -41,17 +48,22 @@ describe.runIf(havePgServer() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE))(
     let service: ServiceChild | undefined;
     let url: string;
 
-    beforeAll(async () => {
-      cluster = await spawnPgCluster();
-      ({ url } = await freshDatabase(cluster.url));
+    /** Opens a store on `dbUrl` with airports and stations, and (when asked) KJFK's reports. */
+    const seeded = async (dbUrl: string, archive: boolean) => {
       const store = await openPostgresStore({
-        url,
+        url: dbUrl,
         poolSize: 4,
         connectTimeoutMs: 10_000,
         queryTimeoutMs: 60_000,
       });
-      await seedKjfk(store);
+      await seedKjfk(store, archive);
       await store.close();
+    };
+
+    beforeAll(async () => {
+      cluster = await spawnPgCluster();
+      ({ url } = await freshDatabase(cluster.url));
+      await seeded(url, true);
     }, 120_000);
     afterAll(async () => {
       await service?.kill();
@@ -116,6 +128,67 @@ describe.runIf(havePgServer() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE))(
       expect(settled.every((a) => a.status === 200)).toBe(true);
       // The service never went down with the database.
       expect(service.process.exitCode).toBeNull();
+    }, 120_000);
+
+    it('neither loses a pull under way nor stores a month twice, and finishes it by itself', async () => {
+      await service?.kill();
+      const NOW = Date.UTC(2020, 11, 31);
+      const DAYS = 365;
+      const replay = await startIemReplay(KJFK_ARCHIVE);
+      const db = await freshDatabase(cluster.url);
+      try {
+        const clean = await cleanMonthCounts(replay, DAYS, NOW);
+        await seeded(db.url, false);
+        const from = replay.requests.length;
+        // The job its worker could not hand back is free again a second and a half later.
+        service = await startServiceChild(path.join(tempDir(), 'unused.db'), {
+          TARNVALE_DATABASE_URL: db.url,
+          ...pullServiceEnv(replay, NOW, 1500),
+        });
+        replay.slowMs = 150;
+        const ended = () =>
+          replay.requests.slice(from).filter((r) => r.endedAtMs !== undefined).length;
+        const reading = readRecords(await startPull(service.url, 'KJFK', DAYS));
+        expect(await until(() => ended() >= 3, 30_000)).toBe(true);
+        await pgCtlAsync(cluster, ['-m', 'fast', '-w', 'restart']);
+        // The follower in the request may give up with a sentence; the job goes on.
+        await reading;
+
+        const admin = new pg.Client({ connectionString: db.url });
+        const jobs = async () => {
+          const { rows } = await admin.query<{ state: string; n: number }>(
+            "SELECT state, count(*)::int AS n FROM pull_jobs WHERE station = 'KJFK' GROUP BY 1",
+          );
+          return rows;
+        };
+        await admin.connect();
+        try {
+          const done = async () => (await jobs()).some((j) => j.state === 'done');
+          const end = Date.now() + 60_000;
+          while (!(await done()) && Date.now() < end) {
+            await new Promise((r) => setTimeout(r, 100));
+          }
+          // One job, done, with every month as a clean pull stores it.
+          expect(await jobs()).toEqual([{ state: 'done', n: 1 }]);
+        } finally {
+          await admin.end();
+        }
+        expect(Object.fromEntries(await postgresMonthCounts(db.url))).toEqual(
+          Object.fromEntries(clean),
+        );
+        // Every month asked of IEM; again only the ones the restart caught.
+        const asked = replay.requests
+          .slice(from)
+          .map((r) => (r.url.searchParams.get('sts') ?? '').slice(0, 7));
+        expect(new Set(asked)).toEqual(new Set(recentMonths(DAYS, NOW)));
+        expect(asked.length - new Set(asked).size).toBeLessThanOrEqual(2);
+        expect(service.process.exitCode).toBeNull();
+      } finally {
+        await service?.kill();
+        service = undefined;
+        await replay.close();
+        await db.drop();
+      }
     }, 120_000);
   },
 );

@@ -176,6 +176,28 @@ for (const backend of testBackends()) {
       });
     });
 
+    it('gives each job to one claim, and each station one job, under claims and requests at once', async () => {
+      const other = await second();
+      const stations = Array.from({ length: 12 }, (_, i) => `K${String(i).padStart(3, '0')}`);
+      // Both processes ask for every station at the same moment.
+      const made = await Promise.all(
+        [store, other].flatMap((s) =>
+          stations.map((st) => s.jobs.request(ask(st, ['2026-12']), T0)),
+        ),
+      );
+      expect(made.filter((m) => m?.created).length).toBe(stations.length);
+      const ids = new Set(made.map((m) => m?.job.id));
+      expect(ids.size).toBe(stations.length);
+      // More claims at once than there are jobs, half from each process.
+      const claims = await Promise.all(
+        Array.from({ length: 2 * stations.length }, (_, i) =>
+          (i % 2 ? other : store).jobs.claim(`w${i}`, T0 + 1, T0 + 1 + LEASE),
+        ),
+      );
+      const claimed = claims.filter((j) => j !== undefined).map((j) => j.id);
+      expect(claimed.sort((a, b) => a - b)).toEqual([...ids].sort((a, b) => a! - b!));
+    });
+
     it('hands each due refresh to one process only', async () => {
       await store.jobs.touch('KJFK', T0);
       await store.jobs.touch('KLGA', T0 - 40 * 86_400_000);

@@ -1,11 +1,12 @@
 /**
  * Two service processes on one PostgreSQL database (two stores, as two processes have) share
- * the per-client rate limit and the pace of a paced upstream host.
+ * the per-client rate limit, the pace of a paced upstream host and the jobs' wake-ups.
  */
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../../app';
+import { JobEvents } from '../../jobs/events';
 import { testConfig } from '../../testing/config';
 import { testBackends, type TestDatabaseHandle } from '../../testing/backends';
 import { tempDir } from '../../testing/shared-data';
@@ -68,6 +69,28 @@ describe.runIf(postgres.available)('two processes on one PostgreSQL database', (
     await b.signals.publish('queued');
     await arrived;
     expect(heard).toEqual({ a: ['queued:'], b: ['changed:42|x'] });
+  });
+
+  it("pass the jobs' wake-ups on: a change or a queued job in one wakes the other's waiters", async () => {
+    const [a, b] = stores as [PostgresStore, PostgresStore];
+    const [here, there] = [new JobEvents(), new JobEvents()];
+    const disconnect = [here.connect(a.signals), there.connect(b.signals)];
+    try {
+      await Promise.all([a.signals.listening(), b.signals.listening()]);
+      // Waits far longer than the test: only the wake-up from the other process ends them.
+      const changed = there.nextChange(7, 600_000);
+      const queued = new Promise<void>((resolve) => {
+        const off = there.onQueued(() => {
+          off();
+          resolve();
+        });
+      });
+      here.changed(7);
+      here.queued();
+      await Promise.all([changed, queued]);
+    } finally {
+      for (const off of disconnect) off();
+    }
   });
 
   describe('a paced upstream host', () => {
