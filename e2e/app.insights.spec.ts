@@ -79,6 +79,10 @@ for (const device of DEVICES) {
         for (const name of ['LIFR', 'IFR', 'MVFR', 'VFR']) {
           await expect(chart.getByTestId(`key-${name}`)).toBeVisible();
         }
+        await page.getByTestId('headline').scrollIntoViewIfNeeded();
+        await keepShot(page, info, `${device.name}-${scheme}-headline`);
+        await chart.scrollIntoViewIfNeeded();
+        await keepShot(page, info, `${device.name}-${scheme}-categories`);
         // A tap on the key hides a category and a second one brings it back.
         await chart.getByTestId('key-VFR').click();
         await expect(chart.getByTestId('plot')).toHaveAttribute('data-visible', 'LIFR,IFR,MVFR');
