@@ -1,15 +1,7 @@
 /** The benchmark's data: made up, repeatable, shaped like the app's busiest charts. */
 import type { ChartPoint, ChartSeries } from '../src/ui/charts';
-
-export const HOUR_MS = 3_600_000;
-
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { HOUR_MS } from '../src/wallClock';
+import { MODEL_DASHES, seeded } from '../testing/madeUp';
 
 /**
  * Every observation of 90 days: 6,500 reports 20 minutes apart, with missing values and a
@@ -28,16 +20,6 @@ export function observations(n = 6500): { series: ChartSeries; gapMs: number } {
   }
   return { series: { name: 'xwind', points, dots: true, dotColors: colors }, gapMs: 3 * HOUR_MS };
 }
-
-export const MODEL_DASHES: ReadonlyArray<readonly [string, number[] | undefined]> = [
-  ['TAF', [4, 3]],
-  ['LAMP', undefined],
-  ['NWS', [7, 3]],
-  ['HRRR', [2, 2]],
-  ['NBM', [9, 3, 2, 3]],
-  ['NAM', [1, 3]],
-  ['GFS', [13, 4]],
-];
 
 /** Seven models over 400 hours on one hourly time line, a few hours missing in each. */
 export function models(n = 400): ChartSeries[] {

@@ -7,7 +7,8 @@ import uPlot from 'uplot';
 import 'uplot/dist/uPlot.min.css';
 import { LineChart, _Painter, type ChartSeries, type PlotOptions } from '../src/ui/charts';
 import { Tok, withOpacity } from '../src/ui/kit/tokens';
-import { HOUR_MS, models, observations } from './chartData';
+import { HOUR_MS } from '../src/wallClock';
+import { models, observations } from './chartData';
 
 const tok = Tok.light;
 

@@ -25,18 +25,8 @@ import {
   showSnack,
   useTok,
 } from '../src/ui/kit';
-
-const HOUR_MS = 3_600_000;
-const DAY_MS = 24 * HOUR_MS;
-
-/** A repeatable pseudo-random sequence, so the page looks the same on every load. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s * 1664525 + 1013904223) >>> 0;
-    return s / 2 ** 32;
-  };
-}
+import { DAY_MS, HOUR_MS } from '../src/wallClock';
+import { MODEL_DASHES, seeded } from '../testing/madeUp';
 
 const rnd = seeded(7);
 const hours = Array.from({ length: 24 }, (_, h) => h);
@@ -52,17 +42,8 @@ const hourLabel = (x: number) => {
   return i >= 0 && i < 24 ? hour12(i) : '';
 };
 
-const MODELS: ReadonlyArray<readonly [string, number[] | undefined]> = [
-  ['TAF', [4, 3]],
-  ['LAMP', undefined],
-  ['NWS', [7, 3]],
-  ['HRRR', [2, 2]],
-  ['NBM', [9, 3, 2, 3]],
-  ['NAM', [1, 3]],
-  ['GFS', [13, 4]],
-];
 const fcStart = Date.UTC(2025, 2, 7, 0);
-const fcSeries: ChartSeries[] = MODELS.map(([name, dash], k) => {
+const fcSeries: ChartSeries[] = MODEL_DASHES.map(([name, dash], k) => {
   const r = seeded(100 + k);
   const step = k === 6 ? 3 * HOUR_MS : HOUR_MS;
   const span = k === 0 ? 30 * HOUR_MS : k === 3 ? 48 * HOUR_MS : 5 * DAY_MS;

@@ -7,6 +7,7 @@
 import type { Query } from './api';
 import { isJson, type Json } from './records';
 import { answerStore } from './platform/answerStore';
+import { whenIdle } from './platform/idle';
 
 /** What a history run needs to show its statistics again. */
 export interface KeptHistory {
@@ -61,12 +62,6 @@ const NAMES = { history: 'history', raw: 'raw', forecast: 'forecast' } as const;
 /** Answers waiting to be stored, by name: the last one of each is all that is kept. */
 const waiting = new Map<string, object>();
 let storing = false;
-
-/** Runs `store` once the page is idle (within a second), or soon where nothing says so. */
-function whenIdle(store: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(store, { timeout: 1000 });
-  else setTimeout(store);
-}
 
 function storeWaiting(): void {
   storing = false;

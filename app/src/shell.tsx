@@ -5,7 +5,7 @@
  */
 import { render } from 'preact';
 import { Home } from './home';
-import { installTheme } from './ui/kit';
+import { firstBuildDone, installTheme } from './ui/kit';
 
 /** The root of the user interface; its only page is the home screen. */
 export function TarnvaleApp() {
@@ -20,4 +20,5 @@ export function bindToPage(): void {
 /** Shows the app in `root`. */
 export function startInterface(root: HTMLElement): void {
   render(<TarnvaleApp />, root);
+  firstBuildDone();
 }

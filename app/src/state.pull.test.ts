@@ -131,8 +131,9 @@ describe('following the pull of a station’s history', () => {
     await step();
     await waitFor(() => state.historyPull?.state === 'failed');
     expect(state.historyPull?.message).toBe(failed.message);
-    await new Promise((r) => setTimeout(r, 20));
-    expect([asked('/api/stats'), pauses.length]).toEqual([1, 0]);
+    // A rerun would be loading the moment the follow-up ends.
+    await state.pullFollowing;
+    expect([asked('/api/stats'), pauses.length, state.loading]).toEqual([1, 0, false]);
   });
 
   it('reruns when the service has moved on to the deep history', async () => {
@@ -150,11 +151,11 @@ describe('following the pull of a station’s history', () => {
   it('stops following when another airport is run', async () => {
     const state = await follow([klga(0, pull('running', 0, 12))]);
     await waitFor(() => pauses.length === 1);
+    const following = state.pullFollowing;
     state.airport = 'KMYF';
     const run = state.run();
     await step();
-    await run;
-    await new Promise((r) => setTimeout(r, 20));
+    await Promise.all([run, following]);
     expect(server!.at('/api/info').map((a) => param(a, 'airport'))).toEqual(['LGA', 'KMYF']);
     expect(state.historyPull).toBeUndefined();
   });

@@ -173,6 +173,8 @@ export class AppState extends Notifier {
    * history (state, months done of months total, the sentence of a failure).
    */
   historyPull: Json | undefined = undefined;
+  /** The latest follow-up of a running pull, settled once it has stopped asking. */
+  pullFollowing: Promise<void> | undefined = undefined;
 
   // Busy flags and failures
   loading = false;
@@ -427,7 +429,7 @@ export class AppState extends Notifier {
     this.notify();
     if (this.wantRaw && this.stats) void this.ensureRaw();
     if (pullUnderWay(this.historyPull) && this.stationInfo) {
-      void this._followPull(textOf(this.stationInfo.airport), runNumber);
+      this.pullFollowing = this._followPull(textOf(this.stationInfo.airport), runNumber);
     }
   }
 

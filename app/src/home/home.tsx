@@ -11,7 +11,7 @@ import { num } from '../records';
 import { useScreenSize } from '../platform/layout';
 import { app, Tab, type AppState } from '../state';
 import { useApp, useNotifier } from '../useApp';
-import { ForecastView } from '../ui/forecast_view';
+import { ForecastView, prepareForecasts } from '../ui/forecast_view';
 import { HistoryView } from '../ui/history_view';
 import { InputPanel } from '../ui/input_panel';
 import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
@@ -100,6 +100,8 @@ export function Home() {
   const [list, setList] = useState<HTMLDivElement | null>(null);
   const [side, setSide] = useState<HTMLDivElement | null>(null);
   useEffect(() => () => home.dispose(), [home]);
+  // The forecast arrives while History is shown: what its tab derives is worked out meanwhile.
+  useEffect(prepareForecasts, []);
   const pull = usePullToRefresh(list, () => app.run());
   const look = homeLayout(screen.width, screen.height);
 

@@ -3,7 +3,7 @@
  * tests set the widths they want to see instead of faking layout.
  */
 import type { RefObject } from 'preact';
-import { useLayoutEffect, useState } from 'preact/hooks';
+import { useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { Notifier } from '../notifier';
 
 export interface ScreenSize {
@@ -48,11 +48,23 @@ export const layout = new LayoutSeam();
  * out and before it is painted, so measuring costs no layout of its own.
  */
 export function useWidth(ref: RefObject<Element | null>): number {
-  const [width, setWidth] = useState(0);
+  return useWidthAs(ref, (width) => width);
+}
+
+/**
+ * What `derive` makes of the width of the element behind `ref` (0 before layout), followed as
+ * it resizes. A view that only needs to know which side of a breakpoint it is on is built again
+ * only when that answer changes, not once more when its first width comes in.
+ */
+export function useWidthAs<T>(ref: RefObject<Element | null>, derive: (width: number) => T): T {
+  const [value, setValue] = useState(() => derive(0));
+  const deriving = useRef(derive);
+  deriving.current = derive;
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
-    const measure = () => setWidth(layout.elementWidth(element));
+    // An unchanged answer leaves the state as it is, and the view unbuilt.
+    const measure = () => setValue(deriving.current(layout.elementWidth(element)));
     const unsubscribe = layout.subscribe(measure);
     if (typeof ResizeObserver === 'undefined') {
       measure();
@@ -69,7 +81,7 @@ export function useWidth(ref: RefObject<Element | null>): number {
       observer.disconnect();
     };
   }, [ref]);
-  return width;
+  return value;
 }
 
 /** The screen's size in CSS pixels, followed as the window resizes or the device turns. */

@@ -5,7 +5,7 @@
  */
 import { useEffect, useRef } from 'preact/hooks';
 import { num, textOf, type Json } from '../../records';
-import { useWidth } from '../../platform/layout';
+import { useWidthAs } from '../../platform/layout';
 import { app, type AppState } from '../../state';
 import { wallMs } from '../../wallClock';
 import { useApp } from '../../useApp';
@@ -98,7 +98,7 @@ export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
   const state = app;
   const tokens = useTok();
   const box = useRef<HTMLDivElement>(null);
-  const width = useWidth(box);
+  const breadth = useWidthAs(box, breadthOf);
   const view = useForecastViewState(viewKey);
   const onScreen = useRef(true);
   useEffect(() => {
@@ -120,26 +120,36 @@ export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
           }
         />
       ) : (
-        <Guidance
-          forecast={forecast}
-          width={width}
-          tokens={tokens}
-          guideOpen={view.guideOpen}
-          toggleGuide={view.toggleGuide}
-          onScreen={() => onScreen.current}
-          isolated={view.isolated}
-          isolate={view.isolate}
-          issuedOpen={view.issuedOpen}
-          toggleIssued={view.toggleIssued}
-        />
+        // A forecast already in at start is built in the task after the page's first one.
+        <Later atStart>
+          <Guidance
+            forecast={forecast}
+            breadth={breadth}
+            tokens={tokens}
+            guideOpen={view.guideOpen}
+            toggleGuide={view.toggleGuide}
+            onScreen={() => onScreen.current}
+            isolated={view.isolated}
+            isolate={view.isolate}
+            issuedOpen={view.issuedOpen}
+            toggleIssued={view.toggleIssued}
+          />
+        </Later>
       )}
     </div>
   );
 }
 
+/** Which of the view's layouts its width calls for (the tall charts come with the wide table). */
+type Breadth = 'narrow' | 'wide' | 'tall';
+
+function breadthOf(width: number): Breadth {
+  return width >= TALL_CHARTS_PX ? 'tall' : width >= WIDE_TABLE_PX ? 'wide' : 'narrow';
+}
+
 interface GuidanceProps {
   forecast: Json;
-  width: number;
+  breadth: Breadth;
   tokens: TokEdition;
   guideOpen: boolean;
   toggleGuide: () => void;
@@ -156,7 +166,7 @@ function minimumOf(forecast: Json, member: string, setting: number): number {
 }
 
 function Guidance(props: GuidanceProps) {
-  const { forecast, width, tokens, guideOpen, toggleGuide, onScreen } = props;
+  const { forecast, breadth, tokens, guideOpen, toggleGuide, onScreen } = props;
   const models = modelsOf(forecast);
   const target = effectiveTarget();
   const targetMs = target === undefined ? NaN : wallMs(target);
@@ -206,16 +216,16 @@ function Guidance(props: GuidanceProps) {
             onTap={() => _shift(1)}
           />
         </div>
-        {_table(tokens, models, width >= WIDE_TABLE_PX, {
+        {_table(tokens, models, breadth !== 'narrow', {
           openId: props.issuedOpen,
           toggle: props.toggleIssued,
         })}
         {_againstMinimums(tokens, forecast, models)}
         {_goWindows(tokens, forecast, target)}
-        {_rangeBar(models)}
-        {/* Under the table, mostly below the first screenful: built in the task after it. */}
+        {/* Below the first screenful: built in the task after it. */}
         <Later>
-          {_charts(models, width >= TALL_CHARTS_PX ? 220 : 170, marks)}
+          {_rangeBar(models)}
+          {_charts(models, breadth === 'tall' ? 220 : 170, marks)}
           {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}
         </Later>
       </div>

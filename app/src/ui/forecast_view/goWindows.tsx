@@ -21,12 +21,24 @@ import {
 } from './insights';
 import { _setTarget } from './target';
 
+const windowsCache = new WeakMap<Json, { hours: GoHour[]; runs: GoRun[] }>();
+
+/** The go windows' hours and runs of a forecast answer, worked out once per answer. */
+export function goWindowsOf(forecast: Json): { hours: GoHour[]; runs: GoRun[] } {
+  let windows = windowsCache.get(forecast);
+  if (!windows) {
+    const hours = goHours(forecast);
+    windows = { hours, runs: goRuns(forecast, hours) };
+    windowsCache.set(forecast, windows);
+  }
+  return windows;
+}
+
 /** The strip, or nothing when the forecast has no windows. */
 export function _goWindows(tokens: TokEdition, forecast: Json, target: string | undefined) {
   if (!judgedAgainstMinimums(forecast)) return null;
-  const hours = goHours(forecast);
+  const { hours, runs } = goWindowsOf(forecast);
   if (hours.length === 0) return null;
-  const runs = goRuns(forecast, hours);
   const targetMs = target === undefined ? NaN : wallMs(target);
   const inRun = (ms: number) => runs.some((r) => ms >= r.fromMs && ms <= r.toMs);
   return (
@@ -55,6 +67,7 @@ export function _goWindows(tokens: TokEdition, forecast: Json, target: string | 
                     tokens={tokens}
                     atTarget={h.ms === targetMs}
                     inRun={inRun(h.ms)}
+                    closes={day.slots[slot + 1] === undefined}
                   />
                 ) : (
                   <span key={slot} class="tv-gw-cell tv-gw-none" />
@@ -75,9 +88,11 @@ interface HourCellProps {
   tokens: TokEdition;
   atTarget: boolean;
   inRun: boolean;
+  /** The last hour of its stretch: the cell draws the stretch's right edge. */
+  closes: boolean;
 }
 
-function HourCell({ hour, tokens, atTarget, inRun }: HourCellProps) {
+function HourCell({ hour, tokens, atTarget, inRun, closes }: HourCellProps) {
   const within = hour.judged > 0 ? hour.within / hour.judged : 0;
   const breaching = hour.judged > 0 ? hour.breaching.length / hour.judged : 0;
   // No press overlay: the cell's own pseudo-elements draw the run mark and the dash, and the
@@ -87,6 +102,7 @@ function HourCell({ hour, tokens, atTarget, inRun }: HourCellProps) {
     hour.judged === 0 ? 'tv-gw-unjudged' : '',
     atTarget ? 'tv-gw-target' : '',
     inRun ? 'tv-gw-run' : '',
+    closes ? 'tv-gw-closes' : '',
   ]
     .filter(Boolean)
     .join(' ');
@@ -104,14 +120,16 @@ function HourCell({ hour, tokens, atTarget, inRun }: HourCellProps) {
     >
       {/* Within from the bottom in ink, the breaching share above it in the attention colour. */}
       <span class="tv-gw-within" style={{ height: `${within * 100}%` }} />
-      <span
-        class="tv-gw-breach"
-        style={{
-          bottom: `${within * 100}%`,
-          height: `${breaching * 100}%`,
-          background: withOpacity(tokens.argb.link, 0.4),
-        }}
-      />
+      {breaching > 0 && (
+        <span
+          class="tv-gw-breach"
+          style={{
+            bottom: `${within * 100}%`,
+            height: `${breaching * 100}%`,
+            background: withOpacity(tokens.argb.link, 0.4),
+          }}
+        />
+      )}
     </button>
   );
 }

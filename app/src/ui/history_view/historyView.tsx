@@ -5,7 +5,7 @@
  */
 import { useRef } from 'preact/hooks';
 import { type Json, num, present, recordsOf, textOf } from '../../records';
-import { useWidth } from '../../platform/layout';
+import { useWidthAs } from '../../platform/layout';
 import { app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
@@ -80,7 +80,7 @@ export function HistoryView() {
   const a = app;
   const tok = useTok();
   const box = useRef<HTMLDivElement>(null);
-  const wide = useWidth(box) >= WIDE_FROM;
+  const wide = useWidthAs(box, (width) => width >= WIDE_FROM);
   const stats = a.stats;
 
   if (!stats) {

@@ -9,7 +9,7 @@ import { canRefreshHistory } from '../../api';
 import { MINIMUM_LIMITS, acceptedMinimum, type MinimumName } from '../../minimums';
 import { textOf } from '../../records';
 import { hourToggleWidth, HOURS, HOUR_PRESETS } from './hourGrid';
-import { useWidth } from '../../platform/layout';
+import { useWidthAs } from '../../platform/layout';
 import {
   DEFAULT_MAX_XWIND_KT,
   DEFAULT_MIN_CEILING_FT,
@@ -196,7 +196,7 @@ function toggleHour(hour: number): void {
 
 function HourGrid() {
   const grid = useRef<HTMLDivElement>(null);
-  const cell = hourToggleWidth(useWidth(grid));
+  const cell = useWidthAs(grid, hourToggleWidth);
   const style = cell === undefined ? undefined : { width: `${cell}px` };
   return (
     <div ref={grid} class="ip-hours">

@@ -46,13 +46,23 @@ export function memo<P extends object>(render: FunctionComponent<P>): FunctionCo
 /** Whether builds can be spread over tasks: a page with a layout engine (not jsdom). */
 const spreads = typeof ResizeObserver !== 'undefined';
 
+/** Whether the page's first build is under way (until the shell says it is done). */
+let starting = spreads;
+
+/** Called once the page's first build is done. */
+export function firstBuildDone(): void {
+  starting = false;
+}
+
 /**
  * Builds its children in the task after the one that first shows it: for what lies below the
  * first screenful (a long table under the charts), so that the first frame of a new view is
- * built, laid out and painted without it. Once built it stays built.
+ * built, laid out and painted without it. Once built it stays built. With `atStart`, only
+ * when it is part of the page's first build: that build, and the answers that come in with
+ * it, then make two tasks rather than one long one.
  */
-export function Later({ children }: { children?: ComponentChildren }) {
-  const [ready, setReady] = useState(!spreads);
+export function Later({ children, atStart }: { children?: ComponentChildren; atStart?: boolean }) {
+  const [ready, setReady] = useState(() => !spreads || (atStart === true && !starting));
   useEffect(() => {
     if (ready) return;
     const timer = setTimeout(() => setReady(true));

@@ -34,7 +34,7 @@ export {
 export { Tok, TokVar, useTok, withOpacity } from './tokens';
 export type { TokEdition } from './tokens';
 export { buildTheme, installTheme } from './theme';
-export { Later, memo } from './hooks';
+export { Later, firstBuildDone, memo } from './hooks';
 export { autocorrectOff } from './autocorrectOff';
 export { FitText } from './fitText';
 export { showSnack } from './snack';
