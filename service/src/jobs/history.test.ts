@@ -192,10 +192,12 @@ for (const backend of testBackends()) {
       const before = await count('KJFK');
       replay.addReport('JFK', '2020-12-30 23:58', 'KJFK 302358Z 21016KT 10SM BKN250 05/M03 A3019');
       expect(await eventually(async () => (await count('KJFK')) === before + 1, 20_000)).toBe(true);
-      const refresh = (await store.jobs.list()).find(
-        (j) => j.kind === 'refresh' && j.state === 'done',
-      );
-      expect(refresh).toBeDefined();
+      // The job is marked done just after its month is written, so its state may trail the count.
+      expect(
+        await eventually(async () =>
+          (await store.jobs.list()).some((j) => j.kind === 'refresh' && j.state === 'done'),
+        ),
+      ).toBe(true);
       // A month that changed nothing writes nothing: every refresh after the new report adds
       // nothing and replaces nothing.
       expect(

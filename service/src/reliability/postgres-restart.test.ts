@@ -151,8 +151,10 @@ describe.runIf(havePgServer() && haveSharedData(KJFK_ARCHIVE, STATION_CACHE))(
         const reading = readRecords(await startPull(service.url, 'KJFK', DAYS));
         expect(await until(() => ended() >= 3, 30_000)).toBe(true);
         await pgCtlAsync(cluster, ['-m', 'fast', '-w', 'restart']);
-        // The follower in the request may give up with a sentence; the job goes on.
-        await reading;
+        // The follower in the request may stop, saying why; the job goes on.
+        for (const r of (await reading).filter((x) => x.type === 'error')) {
+          expect(r.message).toBe(UNAVAILABLE_SENTENCE);
+        }
 
         const admin = new pg.Client({ connectionString: db.url });
         const jobs = async () => {

@@ -3,7 +3,9 @@ import type { SqliteStore } from './sqlite';
 import {
   exportAirports,
   exportObservations,
+  exportPulledMonths,
   exportStations,
+  exportWatchedStations,
   storedStationMonths,
 } from './sqlite/export';
 
@@ -15,13 +17,17 @@ export interface CopyResult {
   reports: number;
   added: number;
   replaced: number;
+  /** Months pulled for good, and stations asked about lately, carried over. */
+  pulledMonths: number;
+  watchedStations: number;
 }
 
 /**
  * Copies a SQLite cache into another store through that store's own writes: airports and
  * runways, the station catalogue (each replaced whole, and only when the file has any), then
  * the reports one station-month per transaction, so that a copy cut short leaves every month
- * whole or absent and a second run adds only what is missing.
+ * whole or absent and a second run adds only what is missing; last the months pulled for good
+ * and the stations asked about.
  */
 export async function copySqliteStore(
   source: SqliteStore,
@@ -47,6 +53,8 @@ export async function copySqliteStore(
     reports: 0,
     added: 0,
     replaced: 0,
+    pulledMonths: 0,
+    watchedStations: 0,
   };
   const months = storedStationMonths(source.db);
   let stationReports = 0;
@@ -62,6 +70,20 @@ export async function copySqliteStore(
       progress(`  ${m.station}: ${stationReports} reports (${i + 1}/${months.length} months)`);
       stationReports = 0;
     }
+  }
+  // What history on demand knows, so that the new store neither pulls again the months the
+  // file had for good nor forgets which stations to keep current. Open jobs are not copied:
+  // the stations' next lookups queue what is still missing.
+  const pulled = exportPulledMonths(source.db);
+  await target.jobs.addPulledMonths(pulled);
+  const watched = exportWatchedStations(source.db);
+  for (const w of watched) await target.jobs.touch(w.station, w.askedMs);
+  result.pulledMonths = pulled.length;
+  result.watchedStations = watched.length;
+  if (pulled.length || watched.length) {
+    progress(
+      `copied ${pulled.length} months pulled for good and ${watched.length} stations asked about`,
+    );
   }
   return result;
 }

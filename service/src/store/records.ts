@@ -257,3 +257,11 @@ export type JobRelease =
   | { state: 'failed'; message: string; nextTryMs?: number }
   /** Back in the queue as it stands: the worker stops, or makes way for a more urgent job. */
   | { state: 'queued' };
+
+/** A station-month pulled after it ended: the service does not pull it again by itself. */
+export interface PulledMonth {
+  station: string;
+  /** "YYYY-MM", UTC. */
+  month: string;
+  pulledMs: number;
+}

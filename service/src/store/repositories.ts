@@ -14,6 +14,7 @@ import type {
   PlaceMatch,
   PullJob,
   PullJobMonth,
+  PulledMonth,
   RunwayEnd,
   StationMonth,
   StationRecord,
@@ -196,6 +197,8 @@ export interface JobRepository {
   deleteFinished(beforeMs: number): Promise<number>;
   /** Of the months given, those pulled for good (after they ended) for the station. */
   completeMonths(station: string, months: readonly string[]): Promise<Set<string>>;
+  /** Notes months as pulled for good (those of another store, copied); the later time wins. */
+  addPulledMonths(months: readonly PulledMonth[]): Promise<void>;
   /** Notes that the station was asked about. */
   touch(station: string, nowMs: number): Promise<void>;
   /** Whether the station was asked about at `sinceMs` or later. */

@@ -5,6 +5,7 @@ import { recentMonths } from '../../archive/months';
 import type { RouteContext } from '../../http/context';
 import { httpError } from '../../http/errors';
 import { NoFeedError } from '../../jobs/pull-jobs';
+import { StoreUnavailableError } from '../../store/errors';
 import type { PullJob } from '../../store/records';
 import { DatabaseFileError } from '../../store/sqlite/database';
 import { line } from './answer';
@@ -61,8 +62,15 @@ export async function fetchStreamRoutes(app: FastifyInstance, ctx: RouteContext)
             yield line(record);
           }
         } catch (e) {
-          log.error({ err: e, station: place?.ident }, 'following the pull failed');
-          yield line({ type: 'error', message: 'The pull failed inside the service.' });
+          if (e instanceof StoreUnavailableError) {
+            // The database went away while the pull was followed; the job itself goes on, and
+            // the client is told why its lines stop.
+            log.warn({ station: place?.ident }, 'following the pull stopped: database unavailable');
+            yield line({ type: 'error', message: e.message });
+          } else {
+            log.error({ err: e, station: place?.ident }, 'following the pull failed');
+            yield line({ type: 'error', message: 'The pull failed inside the service.' });
+          }
         }
       }
 

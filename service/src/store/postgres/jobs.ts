@@ -1,4 +1,11 @@
-import type { JobKind, JobRelease, JobRequest, MonthOutcome, PullJob } from '../records';
+import type {
+  JobKind,
+  JobRelease,
+  JobRequest,
+  MonthOutcome,
+  PullJob,
+  PulledMonth,
+} from '../records';
 import type { JobRepository } from '../repositories';
 import { orUndef, toJob, toMonth, type JobSqlRow, type MonthSqlRow } from '../sql-rows';
 import { statement, type PostgresDatabase, type Queryable } from './database';
@@ -289,6 +296,16 @@ export class PostgresJobs implements JobRepository {
       [station, months],
     );
     return new Set(rows.map((r) => r.month));
+  }
+
+  async addPulledMonths(months: readonly PulledMonth[]) {
+    if (!months.length) return;
+    await this.#db.rows(
+      `INSERT INTO pulled_months AS p (station, month, pulled_ms)
+       SELECT * FROM unnest($1::text[], $2::text[], $3::bigint[])
+       ON CONFLICT (station, month) DO UPDATE SET pulled_ms = greatest(p.pulled_ms, excluded.pulled_ms)`,
+      [months.map((m) => m.station), months.map((m) => m.month), months.map((m) => m.pulledMs)],
+    );
   }
 
   async touch(station: string, nowMs: number) {

@@ -1,5 +1,11 @@
 import type Database from 'better-sqlite3';
-import type { AirportRecord, ObservationInput, RunwayEnd, StationRecord } from '../records';
+import type {
+  AirportRecord,
+  ObservationInput,
+  PulledMonth,
+  RunwayEnd,
+  StationRecord,
+} from '../records';
 import {
   orUndef,
   toAirport,
@@ -107,4 +113,22 @@ export function exportObservations(
     isFiveMinute: false,
     raw: r.raw,
   }));
+}
+
+/** The station-months pulled for good, in order of station and month. */
+export function exportPulledMonths(db: Database.Database): PulledMonth[] {
+  return db
+    .prepare(
+      `SELECT station, month, pulled_ms AS pulledMs FROM pulled_months ORDER BY station, month`,
+    )
+    .all() as PulledMonth[];
+}
+
+/** The stations asked about, and when last. */
+export function exportWatchedStations(
+  db: Database.Database,
+): { station: string; askedMs: number }[] {
+  return db
+    .prepare('SELECT station, asked_ms AS askedMs FROM watched_stations ORDER BY station')
+    .all() as { station: string; askedMs: number }[];
 }

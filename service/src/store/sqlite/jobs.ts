@@ -1,5 +1,12 @@
 import type Database from 'better-sqlite3';
-import type { JobKind, JobRelease, JobRequest, MonthOutcome, PullJob } from '../records';
+import type {
+  JobKind,
+  JobRelease,
+  JobRequest,
+  MonthOutcome,
+  PullJob,
+  PulledMonth,
+} from '../records';
 import type { JobRepository } from '../repositories';
 import { assertFileInPlace } from './database';
 import { orUndef, toJob, toMonth, type JobSqlRow, type MonthSqlRow } from '../sql-rows';
@@ -107,6 +114,10 @@ export class SqliteJobs implements JobRepository {
       pulled: db.prepare(
         `INSERT INTO pulled_months (station, month, pulled_ms) VALUES (?, ?, ?)
          ON CONFLICT (station, month) DO UPDATE SET pulled_ms = excluded.pulled_ms`,
+      ),
+      addPulled: db.prepare(
+        `INSERT INTO pulled_months (station, month, pulled_ms) VALUES (@station, @month, @pulledMs)
+         ON CONFLICT (station, month) DO UPDATE SET pulled_ms = max(pulled_ms, excluded.pulled_ms)`,
       ),
       todoLeft: db
         .prepare(`SELECT 1 FROM pull_job_months WHERE job_id = ? AND state = 'todo' LIMIT 1`)
@@ -335,6 +346,13 @@ export class SqliteJobs implements JobRepository {
   async completeMonths(station: string, months: readonly string[]) {
     const pulled = new Set(this.#stmts.pulledMonths.all(station) as string[]);
     return new Set(months.filter((m) => pulled.has(m)));
+  }
+
+  async addPulledMonths(months: readonly PulledMonth[]) {
+    const s = this.#stmts;
+    await this.#step(() => {
+      for (const m of months) s.addPulled.run(m);
+    });
   }
 
   async touch(station: string, nowMs: number) {
