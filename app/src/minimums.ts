@@ -5,13 +5,14 @@
  * default.
  */
 
-export type MinimumName = 'minVisSm' | 'minCeilingFt' | 'maxXwindKt';
+export type MinimumName = 'minVisSm' | 'minCeilingFt' | 'maxXwindKt' | 'maxGustKt';
 
 /** Largest accepted value of each minimum, in its unit. */
 export const MINIMUM_LIMITS: Readonly<Record<MinimumName, number>> = {
   minVisSm: 1000,
   minCeilingFt: 100_000,
   maxXwindKt: 500,
+  maxGustKt: 500,
 };
 
 /** Whether `value` is a minimum the service will accept as `name`. */

@@ -40,6 +40,8 @@ beforeAll(async () => {
         return sendJson(res, 200, STATS);
       case '/api/raw':
         return sendJson(res, 200, RAW);
+      case '/api/climate':
+        return sendJson(res, 200, { airport: code, years: [2024], total_obs: 0, months: [] });
       default:
         return sendJson(res, 404, { error: 'Not found.' });
     }
@@ -61,13 +63,14 @@ describe('a query run from end to end', () => {
   it('starts at init for the stored airport and falls back to the nearest station', async () => {
     await app.init();
     expect(app.loading).toBe(true);
-    await until(app, (s) => !s.loading && !s.forecastLoading);
+    await until(app, (s) => !s.loading && !s.forecastLoading && !s.climateLoading);
 
     expect(server.arrivals.map((a) => `${a.path} ${param(a, 'airport')}`)).toEqual([
       '/api/forecast KSEE',
       '/api/info KSEE',
       '/api/info KMYF',
       '/api/stats KMYF',
+      '/api/climate KMYF',
     ]);
     expect(app.error).toBeUndefined();
     expect(app.forecastError).toBeUndefined();
@@ -86,23 +89,31 @@ describe('a query run from end to end', () => {
     expect(storage.getItem('airport')).toBe('KSEE');
   });
 
-  it('runs an airport with observations of its own: forecast, info, stats, then raw', async () => {
+  it('runs an airport with observations of its own: forecast, info, stats, then raw and the months', async () => {
     const before = server.arrivals.length;
     app.airport = 'myf';
     app.wantRaw = true;
     await app.run();
-    await until(app, (s) => !s.loading && !s.forecastLoading && !s.rawLoading);
+    await until(app, (s) => !s.loading && !s.forecastLoading && !s.rawLoading && !s.climateLoading);
     const sent = server.arrivals.slice(before);
     expect(sent.map((a) => a.path)).toEqual([
       '/api/forecast',
       '/api/info',
       '/api/stats',
+      '/api/climate',
       '/api/raw',
     ]);
+    // The months are asked with the statistics' query over every cached day.
+    const months = new URLSearchParams(sent[3].rawQuery);
+    const stats = new URLSearchParams(sent[2].rawQuery);
+    stats.delete('date_from');
+    stats.delete('date_to');
+    expect(months.toString()).toBe(stats.toString());
+    expect(app.climate?.airport).toBe('KMYF');
     // The code as typed is resolved by the service; statistics go to the canonical ident.
     expect(param(sent[1], 'airport')).toBe('MYF');
     expect(param(sent[2], 'airport')).toBe('KMYF');
-    expect(sent[3].rawQuery).toBe(sent[2].rawQuery);
+    expect(sent[4].rawQuery).toBe(sent[2].rawQuery);
     expect(app.stationInfo).toBe(app.info);
     expect(app.substitute).toBeUndefined();
     expect(app.raw).toEqual(RAW);

@@ -207,6 +207,8 @@ describe('_save', () => {
       visMin: '2.5',
       ceilMin: '1500',
       xwindMax: '12',
+      gustMax: '25',
+      gustLimit: 'off',
       window: 'd90',
     });
   });

@@ -48,6 +48,8 @@ export const DEFAULT_HOURS: readonly number[] = [10, 11, 12, 13, 14, 15, 16, 17,
 export const DEFAULT_MIN_VIS_SM = 5.0;
 export const DEFAULT_MIN_CEILING_FT = 8000.0;
 export const DEFAULT_MAX_XWIND_KT = 12.0;
+/** The gust limit offered when the pilot first turns it on. */
+export const DEFAULT_MAX_GUST_KT = 25.0;
 
 /** How often the station's record is asked again while the service pulls its history. */
 export const PULL_POLL_MS = 2_000;
@@ -154,6 +156,9 @@ export class AppState extends Notifier {
   minVisSm = DEFAULT_MIN_VIS_SM;
   minCeilingFt = DEFAULT_MIN_CEILING_FT;
   maxXwindKt = DEFAULT_MAX_XWIND_KT;
+  /** Gusts above `maxGustKt` count as beneath minimums only while the limit is on. */
+  gustLimitOn = false;
+  maxGustKt = DEFAULT_MAX_GUST_KT;
 
   // Records from the service
   info: Json | undefined = undefined;
@@ -161,6 +166,8 @@ export class AppState extends Notifier {
   stats: Json | undefined = undefined;
   raw: Json | undefined = undefined;
   forecast: Json | undefined = undefined;
+  /** Month by month over every cached year, at the hours and minimums of the statistics. */
+  climate: Json | undefined = undefined;
   /**
    * The `pull` record of the station's latest /api/info answer: the service pulling its
    * history (state, months done of months total, the sentence of a failure).
@@ -176,6 +183,8 @@ export class AppState extends Notifier {
   error: string | undefined = undefined;
   rawError: string | undefined = undefined;
   forecastError: string | undefined = undefined;
+  climateLoading = false;
+  climateError: string | undefined = undefined;
 
   // Window, forecast page and the rest of the run's state
   rangeFrom: string | undefined = undefined;
@@ -263,6 +272,8 @@ export class AppState extends Notifier {
     this.minVisSm = storedMinimum(prefs, 'visMin', 'minVisSm', this.minVisSm);
     this.minCeilingFt = storedMinimum(prefs, 'ceilMin', 'minCeilingFt', this.minCeilingFt);
     this.maxXwindKt = storedMinimum(prefs, 'xwindMax', 'maxXwindKt', this.maxXwindKt);
+    this.maxGustKt = storedMinimum(prefs, 'gustMax', 'maxGustKt', this.maxGustKt);
+    this.gustLimitOn = prefs.getString('gustLimit') === 'on';
     // "custom" is never stored; like any unknown name it reads as d30.
     const kind = prefs.getString('window');
     this.window = kind === Window.d90 || kind === Window.cached ? kind : Window.d30;
@@ -277,6 +288,8 @@ export class AppState extends Notifier {
     ignoreFailure(() => prefs.setDouble('visMin', this.minVisSm));
     ignoreFailure(() => prefs.setDouble('ceilMin', this.minCeilingFt));
     ignoreFailure(() => prefs.setDouble('xwindMax', this.maxXwindKt));
+    ignoreFailure(() => prefs.setDouble('gustMax', this.maxGustKt));
+    ignoreFailure(() => prefs.setString('gustLimit', this.gustLimitOn ? 'on' : 'off'));
     if (this.window !== Window.custom) ignoreFailure(() => prefs.setString('window', this.window));
   }
 
@@ -308,6 +321,7 @@ export class AppState extends Notifier {
       this.forecast = undefined;
       this.raw = undefined;
       this.stats = undefined;
+      this.climate = undefined;
       this.stationInfo = undefined;
       this.info = undefined;
       this.historyPull = undefined;
@@ -408,12 +422,48 @@ export class AppState extends Notifier {
       }
     }
     if (!current()) return;
+    // Started before the run reports itself done, so that the run is never seen idle with
+    // its months still to come.
+    if (this.stats && this.lastQuery) void this._loadClimate(this.lastQuery, runNumber);
     this.loading = false;
     this.notify();
     if (this.wantRaw && this.stats) void this.ensureRaw();
     if (pullUnderWay(this.historyPull) && this.stationInfo) {
       this.pullFollowing = this._followPull(textOf(this.stationInfo.airport), runNumber);
     }
+  }
+
+  /** What the months of `climate` were asked with; they are asked again only when it changes. */
+  _climateKey: string | undefined = undefined;
+
+  /**
+   * Asks /api/climate with the statistics' query over every cached day (the window left out)
+   * and keeps its answer in `climate`. A run that changes neither the query nor the station's
+   * history (a step of the window) asks nothing. Months of other inputs never stay on screen:
+   * they go when the new ones are asked.
+   */
+  async _loadClimate(query: Query, runNumber: number): Promise<void> {
+    const current = () => runNumber === this.generation;
+    const allYears: Record<string, string> = { ...query };
+    delete allYears.date_from;
+    delete allYears.date_to;
+    const station = this.stationInfo;
+    const key = JSON.stringify([allYears, station?.obs_count, station?.last_obs_pt]);
+    if (key === this._climateKey && this.climate && this.climateError === undefined) return;
+    if (key !== this._climateKey) this.climate = undefined;
+    this._climateKey = key;
+    this.climateLoading = true;
+    this.climateError = undefined;
+    this.notify();
+    try {
+      const climate = await getJson('/api/climate', allYears);
+      if (current()) this.climate = climate;
+    } catch (failure) {
+      if (current()) this.climateError = errorText(failure);
+    }
+    if (!current()) return;
+    this.climateLoading = false;
+    this.notify();
   }
 
   /**
@@ -457,7 +507,12 @@ export class AppState extends Notifier {
       code,
       tz,
       hours: [...this.hours],
-      minimums: [this.minVisSm, this.minCeilingFt, this.maxXwindKt],
+      minimums: [
+        this.minVisSm,
+        this.minCeilingFt,
+        this.maxXwindKt,
+        ...(this.gustLimitOn ? [this.maxGustKt] : []),
+      ],
       runway: this.runway,
       window: this.window,
       custom:
@@ -492,16 +547,17 @@ export class AppState extends Notifier {
   }
 
   /**
-   * The minimums as the service reads them, for the statistics and the forecast alike. A gust
-   * limit, once the settings have one, joins here as `gust_max_kt` (the forecast already
-   * judges gusts by it).
+   * The minimums as the service reads them, for the statistics, the observations, the months
+   * and the forecast alike; the gust limit only while it is on.
    */
   _minimumsQuery(): Record<string, string> {
-    return {
+    const query: Record<string, string> = {
       vis_min_sm: doubleText(this.minVisSm),
       ceiling_min_ft: doubleText(this.minCeilingFt),
       xwind_max_kt: doubleText(this.maxXwindKt),
     };
+    if (this.gustLimitOn) query.gust_max_kt = doubleText(this.maxGustKt);
+    return query;
   }
 
   // ---- History window

@@ -7,6 +7,7 @@
  */
 import { Ajv, type AnySchema } from 'ajv';
 import { describe, expect, it } from 'vitest';
+import { climateAnswerSchema } from '../../service/src/api/climate/schema';
 import { forecastAnswerSchema } from '../../service/src/api/forecast/schema';
 import { infoAnswerSchema } from '../../service/src/api/info/schema';
 import { rawAnswerSchema } from '../../service/src/api/raw/schema';
@@ -14,6 +15,8 @@ import { statsAnswerSchema } from '../../service/src/api/stats/schema';
 import type { Json } from '../src/records';
 import recorded from './recorded/forecast_KFLG_2024-02-20T1805Z.json';
 import {
+  climateHour,
+  climateKMYF,
   forecastKFLG,
   forecastKMYF,
   hourRow,
@@ -41,6 +44,7 @@ const check = {
   stats: ajv.compile(closed(statsAnswerSchema[200]) as AnySchema),
   raw: ajv.compile(closed(rawAnswerSchema[200]) as AnySchema),
   forecast: ajv.compile(closed(forecastAnswerSchema[200]) as AnySchema),
+  climate: ajv.compile(closed(climateAnswerSchema[200]) as AnySchema),
 };
 
 const cases: [name: string, answer: keyof typeof check, record: Json][] = [
@@ -57,6 +61,14 @@ const cases: [name: string, answer: keyof typeof check, record: Json][] = [
   ],
   ['rawKMYF', 'raw', rawKMYF(48)],
   ['rawKMYF cut to its limit', 'raw', rawKMYF(5, { truncated: true, total_obs: 9000 })],
+  ['climateKMYF', 'climate', climateKMYF()],
+  [
+    'climateKMYF with a gust limit and an hour without reports',
+    'climate',
+    climateKMYF((m) => [climateHour(10, { obs_count: m === 1 ? 0 : 30, ct_gust_breached: 0 })], {
+      gust_max_kt: 25,
+    }),
+  ],
   ['forecastKMYF', 'forecast', forecastKMYF],
   ['forecastKFLG', 'forecast', forecastKFLG()],
   ['the recorded KFLG answer', 'forecast', recorded],

@@ -137,6 +137,47 @@ export function statsKMYF(extra: Json = {}): Json {
   };
 }
 
+/** One hour of one month of KMYF's months over the years: the counts of `hourRow` alone. */
+export function climateHour(hour: number, extra: Json = {}): Json {
+  const row = hourRow(hour, extra);
+  const members = ['hour_pt', ...COUNT_MEMBERS, 'categories', 'ct_gust_breached'];
+  return Object.fromEntries(members.filter((m) => m in row).map((m) => [m, row[m]]));
+}
+
+/**
+ * KMYF month by month over 2024 and 2025 at three hours, each month `hours(month)` (by default
+ * three like hours); `extra` replaces members.
+ */
+export function climateKMYF(
+  hours: (month: number) => Json[] = () => [10, 11, 12].map((h) => climateHour(h)),
+  extra: Json = {},
+): Json {
+  const months = Array.from({ length: 12 }, (_, i) => {
+    const rows = hours(i + 1);
+    return { month: i + 1, ...totalsOf(rows), hours: rows };
+  });
+  const total = months.reduce((n, m: Json) => n + (m.obs_count as number), 0);
+  return {
+    airport: 'KMYF',
+    tz: 'America/Los_Angeles',
+    date_from: '2024-02-20',
+    date_to: '2025-03-30',
+    years: [2024, 2025],
+    total_obs: total,
+    months,
+    primary_ident: '28R',
+    runway_ident: '28R',
+    runway_heading: 279.5,
+    runway_auto: true,
+    runways: runwaysKMYF,
+    vis_min_sm: 5,
+    ceiling_min_ft: 8000,
+    xwind_max_kt: 12,
+    hours: [10, 11, 12],
+    ...extra,
+  };
+}
+
 /** One observation at KMYF; oldest-first lists are built from these. */
 export function obsRow(timePt: string, extra: Json = {}): Json {
   return {

@@ -3,6 +3,18 @@ import { ZoneClock, dayText, isValidZone, parseDayText, wallText } from './zone'
 
 const utc = (text: string) => Date.parse(`${text}Z`);
 
+/** Intl's own reading of the wall clock, to the minute, as "YYYY-MM-DD, HH:MM". */
+const intlWall = (zone: string) =>
+  new Intl.DateTimeFormat('en-CA', {
+    timeZone: zone,
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  });
+
 describe('ZoneClock', () => {
   it('reads New York across both changes of 2020', () => {
     const ny = new ZoneClock('America/New_York');
@@ -26,15 +38,7 @@ describe('ZoneClock', () => {
     'UTC',
   ])('agrees with Intl through 2020 in %s', (zone) => {
     const clock = new ZoneClock(zone);
-    const reference = new Intl.DateTimeFormat('en-CA', {
-      timeZone: zone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-      hour: '2-digit',
-      minute: '2-digit',
-    });
+    const reference = intlWall(zone);
     const start = utc('2020-01-01T00:00');
     const end = utc('2021-01-01T00:00');
     const wrong: string[] = [];
@@ -46,6 +50,28 @@ describe('ZoneClock', () => {
     }
     expect(wrong).toEqual([]);
   });
+
+  // Offsets are kept per UTC day in blocks of days; instants asked out of order, across the
+  // blocks' edges and before 1970 must read as Intl reads them.
+  it.each(['America/New_York', 'Australia/Lord_Howe'])(
+    'agrees with Intl from 1965 to 2035 asked out of order in %s',
+    (zone) => {
+      const clock = new ZoneClock(zone);
+      const reference = intlWall(zone);
+      const start = utc('1965-01-01T00:00');
+      const span = utc('2035-01-01T00:00') - start;
+      const wrong: string[] = [];
+      // A fixed stride through the span, wrapping around: every step lands far from the last.
+      for (let k = 0, t = start; k < 20_000; k++) {
+        t = start + ((t - start + 7_919 * 3_600_000 + 17 * 60_000) % span);
+        const want = reference.format(t).replace(', ', ' ');
+        const got = clock.localText(t);
+        if (got !== want && wrong.length < 3)
+          wrong.push(`${new Date(t).toISOString()}: ${got} ≠ ${want}`);
+      }
+      expect(wrong).toEqual([]);
+    },
+  );
 
   it.each([
     // US labels as Intl writes them in English (Adak stays HAST, not the database's HST).

@@ -9,6 +9,12 @@ import type MomentTimezone from 'moment-timezone';
 const HOUR_MS = 3_600_000;
 const DAY_MS = 86_400_000;
 
+/** Days per block of the table of day offsets (4 KB a block, nearly three years). */
+const BLOCK_DAYS = 1024;
+/** Entries of that table: a day not yet asked, and a day within which the offset changes. */
+const UNKNOWN = -(2 ** 31);
+const CHANGING = UNKNOWN + 1;
+
 const validity = new Map<string, boolean>();
 
 /** True when Intl knows the zone name (the same test the app's platform uses). */
@@ -32,7 +38,16 @@ export class ZoneClock {
   readonly zone: string;
   readonly #parts: Intl.DateTimeFormat;
   #names: Intl.DateTimeFormat | undefined;
-  /** Offset in ms by UTC hour number; NaN marks an hour in which the offset changes. */
+  /**
+   * Offset in ms of each UTC day whose offset holds all day, in blocks of days by block
+   * number: a pass over years of reports asks for every report, and a flat block answers
+   * faster than a map of hours.
+   */
+  readonly #blocks = new Map<number, Int32Array>();
+  /** The block asked last and its number; reports come in time order. */
+  #block: Int32Array | undefined;
+  #blockNumber = Number.NaN;
+  /** Offset in ms by UTC hour number on days with a change; NaN marks the changing hour. */
   readonly #byHour = new Map<number, number>();
   /** The last hour asked whose offset holds all hour long, and that offset. */
   #lastHour = Number.NaN;
@@ -64,14 +79,15 @@ export class ZoneClock {
 
   /** Local time minus UTC at the instant, in ms, from the cache. */
   offsetMs(tsMs: number): number {
+    const day = Math.floor(tsMs / DAY_MS);
+    const block = this.#dayBlock(Math.floor(day / BLOCK_DAYS));
+    const slot = day - this.#blockNumber * BLOCK_DAYS;
+    if (block[slot] === UNKNOWN) this.#fillDay(day, block, slot);
+    if (block[slot] !== CHANGING) return block[slot];
     const hour = Math.floor(tsMs / HOUR_MS);
     // Reports come in time order, a few an hour: most share the hour asked last.
     if (hour === this.#lastHour) return this.#lastOffset;
-    let off = this.#byHour.get(hour);
-    if (off === undefined) {
-      this.#fillDay(Math.floor(tsMs / DAY_MS));
-      off = this.#byHour.get(hour) as number;
-    }
+    const off = this.#byHour.get(hour) as number;
     if (Number.isNaN(off)) return this.exactOffsetMs(tsMs);
     this.#lastHour = hour;
     this.#lastOffset = off;
@@ -140,14 +156,29 @@ export class ZoneClock {
     return hi;
   }
 
-  #fillDay(utcDay: number): void {
+  /** The block of day offsets with this number (made on first use); it becomes the last one. */
+  #dayBlock(n: number): Int32Array {
+    if (n === this.#blockNumber && this.#block) return this.#block;
+    let block = this.#blocks.get(n);
+    if (!block) {
+      block = new Int32Array(BLOCK_DAYS).fill(UNKNOWN);
+      this.#blocks.set(n, block);
+    }
+    this.#block = block;
+    this.#blockNumber = n;
+    return block;
+  }
+
+  /** Settles a day's offset in its block, or marks it changing and settles its hours. */
+  #fillDay(utcDay: number, block: Int32Array, slot: number): void {
     const start = utcDay * DAY_MS;
     const a = this.exactOffsetMs(start);
     const b = this.exactOffsetMs(start + DAY_MS);
     if (a === b && this.exactOffsetMs(start + DAY_MS / 2) === a) {
-      for (let h = 0; h < 24; h++) this.#byHour.set(utcDay * 24 + h, a);
+      block[slot] = a;
       return;
     }
+    block[slot] = CHANGING;
     // A change inside this UTC day: settle each hour, marking the hour that holds the change.
     for (let h = 0; h < 24; h++) {
       const t = start + h * HOUR_MS;

@@ -453,3 +453,67 @@ describe('marks: a limit across the plot and a line at one x', () => {
     expect(g.series[0]).toMatchObject({ kind: 'line', faded: true });
   });
 });
+
+describe('stacked bars', () => {
+  const lower = series('LIFR', [
+    [0, 10],
+    [1, NaN],
+    [2, 40],
+  ]);
+  const upper = series('VFR', [
+    [0, 90],
+    [1, 100],
+    [2, 60],
+  ]);
+  const o = opts({ bars: true, stacked: true, yMax: 100, xTicks: [0, 1, 2] });
+
+  it('stands each bar on those before it at its x, a missing value adding nothing', () => {
+    const g = buildPlot([lower, upper], [lower, upper], o, 300, 170, mono)!;
+    const sc = g.scale;
+    expect(sc.Y).toBe(100);
+    const [lo, hi] = g.series.map((s) => (s.kind === 'bars' ? s.rects : []));
+    const base = sc.T + sc.Q;
+    const y = (v: number) => base - (v / sc.Y) * sc.Q;
+    // x = 0: 0–10 and 10–100; x = 1: the upper bar alone from the base; x = 2: 0–40, 40–100.
+    expect(round([lo[1], lo[3], lo[5], lo[7]])).toEqual(
+      round([y(10), base - y(10), y(40), base - y(40)]),
+    );
+    expect(round([hi[1], hi[3], hi[5], hi[7], hi[9], hi[11]])).toEqual(
+      round([y(100), y(10) - y(100), y(100), base - y(100), y(100), y(40) - y(100)]),
+    );
+  });
+
+  it('stacks only the series shown, on a scale that hiding one does not change', () => {
+    const g = buildPlot([lower, upper], [upper], o, 300, 170, mono)!;
+    const [only] = g.series.map((s) => (s.kind === 'bars' ? s.rects : []));
+    const base = g.scale.T + g.scale.Q;
+    expect(only[1] + only[3]).toBeCloseTo(base);
+    expect(g.scale.Y).toBe(100);
+  });
+
+  it('scales to the largest stack without a fixed top', () => {
+    const a = series('a', [
+      [0, 30],
+      [1, 30],
+    ]);
+    const b = series('b', [
+      [0, 40],
+      [1, 20],
+    ]);
+    // 105 % of the top stack (70) in steps of 25; unstacked, of the top bar (40) in steps of 20.
+    expect(chartScale([a, b], { bars: true, stacked: true }, 300, 170)!.Y).toBe(75);
+    expect(chartScale([a, b], { bars: true }, 300, 170)!.Y).toBe(60);
+  });
+
+  it('keeps the shade of each series for the painter', () => {
+    const g = buildPlot(
+      [series('a', [[0, 1]], { shade: 0.4 })],
+      [series('a', [[0, 1]], { shade: 0.4 })],
+      o,
+      300,
+      170,
+      mono,
+    )!;
+    expect(g.series[0]).toMatchObject({ kind: 'bars', shade: 0.4 });
+  });
+});

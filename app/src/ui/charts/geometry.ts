@@ -25,7 +25,7 @@ export type SeriesGeometry =
       readonly dots: SeriesDots | null;
       readonly faded: boolean;
     }
-  | { readonly kind: 'bars'; readonly rects: number[] };
+  | { readonly kind: 'bars'; readonly rects: number[]; readonly shade: number };
 
 /** Dash pattern of a limit line. */
 export const LIMIT_DASH: readonly number[] = [6, 3];
@@ -58,8 +58,9 @@ export function seriesGeometry(
   s: ChartSeries,
   sc: ChartScale,
   o: Pick<PlotOptions, 'bars' | 'gap'>,
+  stack?: Map<number, number>,
 ): SeriesGeometry {
-  if (o.bars) return { kind: 'bars', rects: barRects(s, sc) };
+  if (o.bars) return { kind: 'bars', rects: barRects(s, sc, stack), shade: s.shade ?? 1 };
   const path = seriesPath(s, sc, o.gap);
   return {
     kind: 'line',
@@ -67,6 +68,16 @@ export function seriesGeometry(
     dots: s.dots ? seriesDots(s, sc) : null,
     faded: s.faded === true,
   };
+}
+
+/** The geometry of the visible series; stacked bars stand on those of the series before. */
+export function visibleGeometry(
+  visible: readonly ChartSeries[],
+  sc: ChartScale,
+  o: Pick<PlotOptions, 'bars' | 'stacked' | 'gap'>,
+): SeriesGeometry[] {
+  const stack = o.bars && o.stacked ? new Map<number, number>() : undefined;
+  return visible.map((s) => seriesGeometry(s, sc, o, stack));
 }
 
 /** The dashed vertical line at `x`, or null when x lies outside the plot's x range. */
@@ -123,7 +134,7 @@ export function buildPlot(
     xLabels: xLabels(sc, o, (t) => measureLabel(t)),
     base: [PLOT_LEFT, right, baseY(sc)],
     caption,
-    series: visible.map((s) => seriesGeometry(s, sc, o)),
+    series: visibleGeometry(visible, sc, o),
     mark: markPath(sc, o.markX),
     limit: limitGeometry(sc, o.limitY, measureLabel),
   };

@@ -65,6 +65,7 @@ export function LineChart(props: LineChartProps) {
             <KeyEntry
               key={i}
               series={s}
+              block={props.bars === true}
               hidden={onKeyTap ? s.faded === true : hidden.has(s.name)}
               tok={tok}
               onTap={() => (onKeyTap ? onKeyTap(s.name) : toggle(s.name))}
@@ -196,10 +197,14 @@ interface KeyEntryProps {
   onTap: () => void;
   /** A hidden series' name is struck through; a faded one's only dimmed. */
   struck: boolean;
+  /** The series draws bars: its sample is a block in its shade. */
+  block: boolean;
 }
 
-function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
-  const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : tok.ink;
+function KeyEntry({ series, hidden, tok, onTap, struck, block }: KeyEntryProps) {
+  const shaded = series.shade !== undefined && series.shade < 1;
+  const ink = shaded ? withOpacity(tok.argb.ink, series.shade ?? 1) : tok.ink;
+  const swatch = hidden ? withOpacity(tok.argb.muted, 0.4) : ink;
   return (
     <button
       type="button"
@@ -208,7 +213,7 @@ function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
       data-testid={`key-${series.name}`}
       onClick={onTap}
     >
-      <KeySwatch dash={series.dash} color={swatch} />
+      <KeySwatch dash={series.dash} color={swatch} block={block} />
       <span>{series.name}</span>
     </button>
   );
@@ -216,7 +221,14 @@ function KeyEntry({ series, hidden, tok, onTap, struck }: KeyEntryProps) {
 
 const SWATCH = { width: 18, height: 8 };
 
-function KeySwatch({ dash, color }: { dash?: readonly number[]; color: string }) {
+interface KeySwatchProps {
+  dash?: readonly number[];
+  color: string;
+  /** A filled block (a bar series) instead of the line sample. */
+  block: boolean;
+}
+
+function KeySwatch({ dash, color, block }: KeySwatchProps) {
   const painter = new _KeyPainter(dash, color);
   return (
     <svg
@@ -225,13 +237,17 @@ function KeySwatch({ dash, color }: { dash?: readonly number[]; color: string })
       height={SWATCH.height}
       viewBox={`0 0 ${SWATCH.width} ${SWATCH.height}`}
     >
-      <path
-        d={painter.svgPath(SWATCH)}
-        fill="none"
-        stroke={painter.color}
-        stroke-width={painter.lineWidth}
-        stroke-linecap="butt"
-      />
+      {block ? (
+        <rect width={SWATCH.width} height={SWATCH.height} fill={color} />
+      ) : (
+        <path
+          d={painter.svgPath(SWATCH)}
+          fill="none"
+          stroke={painter.color}
+          stroke-width={painter.lineWidth}
+          stroke-linecap="butt"
+        />
+      )}
     </svg>
   );
 }

@@ -175,7 +175,8 @@ export function drawPlot(ctx: Ctx, g: PlotGeometry, tok: TokEdition): void {
   let fill = tok.ink;
   for (const s of order) {
     if (s.kind === 'bars') {
-      if (fill !== tok.ink) ctx.fillStyle = fill = tok.ink;
+      const ink = s.shade >= 1 ? tok.ink : withOpacity(tok.argb.ink, s.shade);
+      if (fill !== ink) ctx.fillStyle = fill = ink;
       const r = s.rects;
       ctx.beginPath();
       for (let i = 0; i < r.length; i += 4) ctx.rect(r[i], r[i + 1], r[i + 2], r[i + 3]);

@@ -1,3 +1,4 @@
+import { stackedMax } from './bars';
 import { _nice } from './nice';
 import type { ChartSeries, PlotOptions } from './types';
 
@@ -40,7 +41,7 @@ export function plotTop(seriesCount: number): number {
  */
 export function chartScale(
   all: readonly ChartSeries[],
-  o: Pick<PlotOptions, 'bars' | 'xMin' | 'xMax' | 'caption' | 'limitY'>,
+  o: Pick<PlotOptions, 'bars' | 'stacked' | 'yMax' | 'xMin' | 'xMax' | 'caption' | 'limitY'>,
   W: number,
   H: number,
 ): ChartScale | null {
@@ -57,6 +58,7 @@ export function chartScale(
     }
   }
   if (!any) return null;
+  if (o.bars && o.stacked) m = Math.max(m, stackedMax(all));
   // A limit off the top of the scale would say nothing about how near the data come to it.
   const limit = o.limitY?.y;
   if (limit !== undefined && Number.isFinite(limit) && limit > m) m = limit;
@@ -69,7 +71,7 @@ export function chartScale(
   if (x0 >= x1) x1 = x0 + 1;
   const R = x1 - x0;
   // Headroom above the largest value; at least 1 so that an all-zero chart still has a scale.
-  const c = 1.05 * Math.max(m, 1);
+  const c = o.yMax ?? 1.05 * Math.max(m, 1);
   const step = _nice(c / 3);
   const count = Math.ceil(c / step);
   const T = plotTop(all.length);

@@ -15,6 +15,11 @@ export interface ChartSeries {
   readonly dotColors?: ReadonlyArray<string | null | undefined>;
   /** Drawn faintly and left out of the read-out, so that another series stands out. */
   readonly faded?: boolean;
+  /**
+   * Strength of the ink of its bars and key sample, 0 to 1 (absent: full), so that the
+   * series of a stacked chart tell apart in one colour.
+   */
+  readonly shade?: number;
 }
 
 /** The chart parameters that decide what the plot draws. */
@@ -24,6 +29,10 @@ export interface PlotOptions {
   /** Text of an x value, for the read-out and (without `tickLabel`) the tick labels. */
   readonly xLabel: (x: number) => string;
   readonly bars?: boolean;
+  /** With `bars`: each series' bar stands on those of the series before it at the same x. */
+  readonly stacked?: boolean;
+  /** Top of the y scale whatever the values, for shares that never pass it (100 %). */
+  readonly yMax?: number;
   /** Points further apart in x than this are not joined; also the read-out's tolerance. */
   readonly gap?: number;
   readonly xTicks: readonly number[];

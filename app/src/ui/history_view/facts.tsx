@@ -28,7 +28,8 @@ function minimum(value: unknown, unit: string): string {
 }
 
 /**
- * The six facts as (caption, value) pairs. The airport is the one the user asked for, even
+ * The facts as (caption, value) pairs: six, and the gust limit after the crosswind when the
+ * statistics were judged by one. The airport is the one the user asked for, even
  * when a nearby station's observations stand in for it.
  */
 export function factList(stats: Json, info: Json | undefined): [string, string][] {
@@ -39,6 +40,10 @@ export function factList(stats: Json, info: Json | undefined): [string, string][
     ['vis<', minimum(stats.vis_min_sm, 'sm')],
     ['ceil<', minimum(stats.ceiling_min_ft, 'ft')],
     ['xw max', minimum(stats.xwind_max_kt, 'kt')],
+    // Only a query with the gust limit on is answered with one.
+    ...(typeof stats.gust_max_kt === 'number'
+      ? [['gust max', minimum(stats.gust_max_kt, 'kt')] as [string, string]]
+      : []),
     // The service always counts; a record without the count has counted nothing.
     ['obs', present(stats.total_obs) ? textOf(stats.total_obs) : '0'],
   ];

@@ -45,7 +45,13 @@ describe('HistoryView states', () => {
     render(<HistoryView />);
     expect(screen.getByText('HISTORICAL')).toBeTruthy();
     expect(screen.getByText(subtitle)).toBeTruthy();
-    expect(chartIds()).toEqual(['chart-wind', 'chart-xwind', 'chart-ceiling', 'chart-below']);
+    expect(chartIds()).toEqual([
+      'chart-wind',
+      'chart-xwind',
+      'chart-ceiling',
+      'chart-below',
+      'chart-categories',
+    ]);
     expect(screen.getAllByTestId('hours-row')).toHaveLength(3);
   });
 
@@ -134,7 +140,7 @@ describe('HistoryView charts and layout', () => {
   it('leaves the crosswind chart out without runway data', () => {
     fillApp(statsKMYF({ no_runway_data: true }));
     render(<HistoryView />);
-    expect(chartIds()).toEqual(['chart-wind', 'chart-ceiling', 'chart-below']);
+    expect(chartIds()).toEqual(['chart-wind', 'chart-ceiling', 'chart-below', 'chart-categories']);
   });
 
   it('captions every chart with the zone and keys only the wind chart', () => {

@@ -11,7 +11,9 @@ import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
 import { Empty, Later, Panel, Sub, memo, useTok } from '../kit';
 import { HistoryRangeBar } from '../range_bar';
+import { ByMonth } from './byMonth';
 import { _facts } from './facts';
+import { _headline } from './headline';
 import { hourCharts, hourTicks, hourXLabel } from './hourCharts';
 import { NoHistory } from './noHistory';
 import { HOURS_NOTE, panelSubtitle, substituteText, waitingText } from './notes';
@@ -48,6 +50,8 @@ const HourChartsFlow = memo(function HourChartsFlow({ stats, wide, zone, link }:
           series={chart.series}
           showKey={chart.showKey}
           bars={chart.bars}
+          stacked={chart.stacked}
+          yMax={chart.yMax}
           xTicks={xTicks}
           xLabel={xLabel}
           caption={`hour (${zone})`}
@@ -98,6 +102,7 @@ export function HistoryView() {
       <Panel title="Historical" subtitle={panelSubtitle(a.loading, zone)}>
         <div class="tv-history-body">
           <HistoryRangeBar />
+          {totalObs > 0 && _headline(stats)}
           {_facts(stats)}
           {a.error !== undefined && (
             <div class="tv-history-failed" data-testid="history-failed" style={{ color: tok.link }}>
@@ -127,6 +132,7 @@ export function HistoryView() {
           )}
         </div>
       </Panel>
+      {totalObs > 0 && <ByMonth />}
     </div>
   );
 }

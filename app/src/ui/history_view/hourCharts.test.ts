@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { Tok } from '../kit';
 import { belowShare, hourCharts, hourTicks, hourXLabel } from './index';
 import { hourRow, statsKMYF } from '../../../testing/serviceRecords';
+import type { Json } from '../../records';
 
 describe('hour charts', () => {
   it('bars the unrounded share beneath minimums, none for an hour without observations', () => {
@@ -36,15 +37,20 @@ describe('hour charts', () => {
     expect(wind.showKey).toBe(true);
   });
 
-  it('orders the charts wind, crosswind, ceiling, beneath minimums', () => {
+  it('orders the charts wind, crosswind, ceiling, beneath minimums, flight categories', () => {
     expect(hourCharts(statsKMYF(), '#00f').map((c) => [c.title, c.unit])).toEqual([
       ['Wind speed by hour', 'kt'],
       ['Crosswind by hour', 'kt'],
       ['Ceiling by hour', 'ft'],
       ['Beneath minimums', '%'],
+      ['Flight category by hour', '%'],
     ]);
     // Only the value true drops the crosswind chart.
-    expect(hourCharts(statsKMYF({ no_runway_data: 'yes' }), '#00f')).toHaveLength(4);
+    expect(hourCharts(statsKMYF({ no_runway_data: 'yes' }), '#00f')).toHaveLength(5);
+    // Rows without categories (an older service) have no category chart.
+    const bare = statsKMYF();
+    bare.rows = (bare.rows as Json[]).map(({ categories: _, ...row }) => row);
+    expect(hourCharts(bare, '#00f').map((c) => c.testId)).not.toContain('chart-categories');
   });
 
   it('labels the x values of ten rows with their hours, nothing outside them', () => {

@@ -5,6 +5,7 @@
 import { inner, type Json, num, real, recordsOf } from '../../records';
 import type { ChartSeries } from '../charts';
 import { hour12 } from '../kit';
+import { categorySeries, hasCategories } from './insights';
 import { offPrimary, roundAway } from './read';
 
 export interface HourChart {
@@ -13,6 +14,10 @@ export interface HourChart {
   series: ChartSeries[];
   showKey: boolean;
   bars: boolean;
+  /** Bars of each series stacked on those before. */
+  stacked?: boolean;
+  /** Fixed top of the y scale. */
+  yMax?: number;
   /** `data-testid` of the chart. */
   testId: string;
 }
@@ -121,6 +126,18 @@ function chartsOf(stats: Json, link: string): HourChart[] {
       series: [{ name: 'below', points: points(rows, belowShare), dots: false }],
     },
   );
+  if (hasCategories(rows)) {
+    charts.push({
+      title: 'Flight category by hour',
+      unit: '%',
+      testId: 'chart-categories',
+      showKey: true,
+      bars: true,
+      stacked: true,
+      yMax: 100,
+      series: categorySeries(rows),
+    });
+  }
   return charts;
 }
 

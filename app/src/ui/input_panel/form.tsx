@@ -24,6 +24,8 @@ import type { FieldTexts, InputPanelState } from './inputPanelState';
 import { upperCaseEdit } from './upperCase';
 
 type MinimumField = 'vis' | 'ceil' | 'xw';
+/** The minimums of the form's fields (the gust limit lives in the settings tray). */
+type FormMinimum = Exclude<MinimumName, 'maxGustKt'>;
 
 function caption(text: string) {
   return <Label text={text} size={11} bold={false} class="ip-caption" />;
@@ -40,7 +42,7 @@ export function _run(panel: InputPanelState, stacked: boolean, scope: HTMLElemen
   const texts = panel.fieldTexts(app);
   const code = texts.airport.trim().toUpperCase();
   texts.airport = code;
-  const minimums: Record<MinimumName, number> = {
+  const minimums: Record<FormMinimum, number> = {
     minVisSm: readMinimum(texts.vis, DEFAULT_MIN_VIS_SM),
     minCeilingFt: readMinimum(texts.ceil, DEFAULT_MIN_CEILING_FT),
     maxXwindKt: readMinimum(texts.xw, DEFAULT_MAX_XWIND_KT),
@@ -61,7 +63,7 @@ export function _run(panel: InputPanelState, stacked: boolean, scope: HTMLElemen
 }
 
 /** What the run action says of each minimum it refuses, naming the field. */
-const MINIMUM_FIELDS: readonly { name: MinimumName; refusal: string }[] = [
+const MINIMUM_FIELDS: readonly { name: FormMinimum; refusal: string }[] = [
   {
     name: 'minVisSm',
     refusal: `The visibility minimum must be from 0 to ${MINIMUM_LIMITS.minVisSm} sm.`,

@@ -8,6 +8,7 @@ import { app, type AppState } from '../../state';
 import { useApp, useNotifier } from '../../useApp';
 import { Label, Panel, Sub, TokVar, memo } from '../kit';
 import { _form } from './form';
+import { GustLimit } from './gustLimit';
 import { ChevronDownIcon, GearIcon } from './icons';
 import { InputPanelState } from './inputPanelState';
 import { showZonePicker } from './showZonePicker';
@@ -56,7 +57,7 @@ export function zoneRowText(tzChoice: string, deviceTz: string): string {
   return tzChoice === 'auto' ? `Auto · ${deviceTz}` : tzChoice;
 }
 
-/** The settings tray: the zone in effect and the way to the zone picker. */
+/** The settings tray: the zone in effect and the way to the zone picker, then the gust limit. */
 export function _tray() {
   return (
     <div class="ip-tray" data-testid="settings-tray">
@@ -76,6 +77,7 @@ export function _tray() {
         class="ip-tz-note"
         text={`Hours, dates and chart times use ${app.zoneName}. Auto follows this device.`}
       />
+      <GustLimit />
     </div>
   );
 }
