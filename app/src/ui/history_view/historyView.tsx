@@ -132,7 +132,12 @@ export function HistoryView() {
           )}
         </div>
       </Panel>
-      {totalObs > 0 && <ByMonth />}
+      {/* A panel of its own under the hour table: built in the task after the first screenful. */}
+      {totalObs > 0 && (
+        <Later>
+          <ByMonth />
+        </Later>
+      )}
     </div>
   );
 }
