@@ -221,9 +221,13 @@ function Guidance(props: GuidanceProps) {
           toggle: props.toggleIssued,
         })}
         {_againstMinimums(tokens, forecast, models)}
-        {_goWindows(tokens, forecast, target)}
-        {/* Below the first screenful: built in the task after it. */}
+        {/*
+          From the foot of the first screenful down (the go windows' hundreds of hour cells, the
+          charts and guide): built in the task after it, so that a tap on the tab shows the table
+          sooner.
+        */}
         <Later>
+          {_goWindows(tokens, forecast, target)}
           {_rangeBar(models)}
           {_charts(models, breadth === 'tall' ? 220 : 170, marks)}
           {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}

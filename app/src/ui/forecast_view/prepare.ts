@@ -16,12 +16,15 @@ function prepare(forecast: Json): void {
   goWindowsOf(forecast);
 }
 
-/** Prepares each new forecast answer at the next idle moment; returns the way to stop. */
+/**
+ * Prepares each new forecast answer at the next idle moment once no query is loading (the
+ * statistics' answer, awaited in such a moment, comes first); returns the way to stop.
+ */
 export function prepareForecasts(): () => void {
   let seen: Json | undefined;
   const follow = () => {
     const forecast = app.forecast;
-    if (forecast === undefined || forecast === seen) return;
+    if (forecast === undefined || forecast === seen || app.loading) return;
     seen = forecast;
     whenIdle(() => {
       if (app.forecast === forecast) prepare(forecast);
