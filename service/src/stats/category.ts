@@ -49,3 +49,20 @@ export function categoryAt(
 ): number {
   return flightCategory(c.visSm[i], c.visQualifier[i], ceilingFt);
 }
+
+/** Categories of whole column blocks, kept while the block lives (the month cache reuses them). */
+const categoriesByBlock = new WeakMap<ObservationColumns, Int8Array>();
+
+/**
+ * The category of every report of a block, worked out once per block: it depends on no query,
+ * and a cached month is read by many. Costs one byte a report while the block is held.
+ */
+export function categoriesOf(c: ObservationColumns): Int8Array {
+  let cats = categoriesByBlock.get(c);
+  if (!cats) {
+    cats = new Int8Array(c.length);
+    for (let i = 0; i < c.length; i++) cats[i] = categoryAt(c, i);
+    categoriesByBlock.set(c, cats);
+  }
+  return cats;
+}

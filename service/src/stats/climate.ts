@@ -1,9 +1,9 @@
 import type { ObservationSlice } from '../store/records';
 import { DAY_MS, type ZoneClock } from '../time/zone';
 import { BreachCounts, type BreachCountsRecord } from './breach-counts';
-import { categoryAt } from './category';
+import { categoriesOf } from './category';
 import { mostUsed } from './hourly';
-import { judgedCeilingFt, type Judge } from './judge';
+import { breachBitsOfNumbers, type Judge } from './judge';
 import { placeOn, type LocalPlace, type LocalWindow } from './window';
 
 /** One selected hour of one calendar month, over every year of the window. */
@@ -56,11 +56,24 @@ export function climateStats(
   const selected = window.hours;
   const at: LocalPlace = { wallMs: 0, day: 0, hour: 0 };
   let monthCell = 0;
+  const m = judge.minimums;
+  const { end: degreeEnd, sin: degreeSin } = judge.byWholeDegree();
 
-  // The loop of `forEachInWindow`, written out: over ten years of reports a callback the other
-  // walkers share costs as much as judging the reports.
+  // The loop of `forEachInWindow`, written out, and the judge's per-report calls too: over ten
+  // years of reports a callback or a method per report costs as much as the judging itself.
+  // The runway end and crosswind come from whole-degree tables; the ceiling judged is
+  // `judgedCeilingFt`'s (the known one, else the bound); the rule stays `breachBitsOfNumbers`;
+  // categories are worked out once per block of columns.
   for (const { columns: c, start, end: stop } of slices) {
     const ts = c.tsMs;
+    const windDir = c.windDirDeg;
+    const windKt = c.windKt;
+    const gustKt = c.gustKt;
+    const visSm = c.visSm;
+    const visQualifier = c.visQualifier;
+    const ceilingFt = c.ceilingFt;
+    const ceilingBoundFt = c.ceilingBoundFt;
+    const categories = categoriesOf(c);
     for (let i = start; i < stop; i++) {
       const day = placeOn(clock, ts[i], at);
       if (day < from || day > to) continue;
@@ -75,14 +88,25 @@ export function climateStats(
       }
       if (!selected[at.hour]) continue;
       total += 1;
-      const end = judge.endIndex(c, i);
+      const dir = windDir[i];
+      let end: number;
+      let xw: number;
+      if (dir >= 0 && dir <= 360 && dir === Math.floor(dir)) {
+        end = degreeEnd[dir];
+        xw = end >= 0 ? windKt[i] * degreeSin[dir] : Number.NaN;
+      } else {
+        end = judge.endIndex(c, i);
+        xw = judge.crosswindKt(c, i, end);
+      }
       if (end >= 0) ends[end] += 1;
-      const xw = judge.crosswindKt(c, i, end);
-      const ceiling = judgedCeilingFt(c, i);
+      const known = ceilingFt[i];
+      const ceiling = known === known ? known : ceilingBoundFt[i];
+      const vis = visSm[i];
+      const q = visQualifier[i];
       counts.add(
         monthCell + at.hour,
-        judge.breachBitsAt(c, i, xw, ceiling),
-        categoryAt(c, i, ceiling),
+        breachBitsOfNumbers(m, vis, q, ceiling, xw, gustKt[i]),
+        categories[i],
       );
     }
   }

@@ -49,16 +49,34 @@ export function breachBits(
   xwindKt: number,
   gustKt: number | null,
 ): number {
+  return breachBitsOfNumbers(
+    m,
+    visSm ?? Number.NaN,
+    visQualifier,
+    ceilingFt ?? Number.NaN,
+    xwindKt,
+    gustKt ?? Number.NaN,
+  );
+}
+
+/**
+ * `breachBits` with NaN for every missing value (NaN compares false, so it breaches nothing).
+ * Long passes over report columns call this one: seeing only numbers keeps it fast.
+ */
+export function breachBitsOfNumbers(
+  m: Minimums,
+  visSm: number,
+  visQualifier: number,
+  ceilingFt: number,
+  xwindKt: number,
+  gustKt: number,
+): number {
   let bits = 0;
-  if (visSm !== null) {
-    const q = visQualifier;
-    if (q === 0 ? visSm < m.visMinSm : q < 0 && visSm <= m.visMinSm) bits |= Breach.vis;
-  }
-  if (ceilingFt !== null && ceilingFt < m.ceilingMinFt) bits |= Breach.ceiling;
+  const q = visQualifier;
+  if (q === 0 ? visSm < m.visMinSm : q < 0 && visSm <= m.visMinSm) bits |= Breach.vis;
+  if (ceilingFt < m.ceilingMinFt) bits |= Breach.ceiling;
   if (xwindKt > m.xwindMaxKt + EPS) bits |= Breach.xwind;
-  if (gustKt !== null && m.gustMaxKt !== undefined && gustKt > m.gustMaxKt + EPS) {
-    bits |= Breach.gust;
-  }
+  if (m.gustMaxKt !== undefined && gustKt > m.gustMaxKt + EPS) bits |= Breach.gust;
   return bits;
 }
 
@@ -69,6 +87,12 @@ export function breachBits(
 export function judgedCeilingFt(c: ObservationColumns, i: number): number {
   const known = c.ceilingFt[i];
   return Number.isNaN(known) ? c.ceilingBoundFt[i] : known;
+}
+
+/** Runway end (or -1) and crosswind factor by whole degree of wind direction. */
+export interface DegreeTable {
+  end: Int16Array;
+  sin: Float64Array;
 }
 
 /**
@@ -113,6 +137,26 @@ export class Judge {
     return this.#chooser.endFor(dir);
   }
 
+  /**
+   * The end in use and |sin| of the wind against it for every whole degree 0 to 360 (METAR
+   * directions), by the same rule as `endIndex` and `crosswindKt`: a pass over years of
+   * reports reads two tables instead of asking per report.
+   */
+  byWholeDegree(): DegreeTable {
+    const end = new Int16Array(361);
+    const sin = new Float64Array(361);
+    for (let deg = 0; deg <= 360; deg++) {
+      const e = this.#chooser ? this.#chooser.endFor(deg) : 0;
+      end[deg] = e;
+      // A unit speed gives the factor itself, computed exactly as for a report.
+      if (e >= 0)
+        sin[deg] = this.#chooser
+          ? this.#chooser.crosswindKt(1, deg, e)
+          : crosswindKt(1, deg, this.#fixedHeading);
+    }
+    return { end, sin };
+  }
+
   /** Crosswind of a report in kt, or NaN when it has no direction, speed or runway end. */
   crosswindKt(c: ObservationColumns, i: number, endIndex: number): number {
     const dir = c.windDirDeg[i];
@@ -134,7 +178,7 @@ export class Judge {
     xwindKt: number,
     ceilingFt = judgedCeilingFt(c, i),
   ): number {
-    return breachBits(
+    return breachBitsOfNumbers(
       this.minimums,
       c.visSm[i],
       c.visQualifier[i],
