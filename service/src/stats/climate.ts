@@ -57,7 +57,7 @@ export function climateStats(
   const at: LocalPlace = { wallMs: 0, day: 0, hour: 0 };
   let monthCell = 0;
   const m = judge.minimums;
-  const { end: degreeEnd, sin: degreeSin } = judge.byWholeDegree();
+  const { end: degreeEnd, sin: degreeSin, endWithoutDirection } = judge.byWholeDegree();
 
   // The loop of `forEachInWindow`, written out, and the judge's per-report calls too: over ten
   // years of reports a callback or a method per report costs as much as the judging itself.
@@ -94,6 +94,9 @@ export function climateStats(
       if (dir >= 0 && dir <= 360 && dir === Math.floor(dir)) {
         end = degreeEnd[dir];
         xw = end >= 0 ? windKt[i] * degreeSin[dir] : Number.NaN;
+      } else if (Number.isNaN(dir)) {
+        end = endWithoutDirection;
+        xw = Number.NaN;
       } else {
         end = judge.endIndex(c, i);
         xw = judge.crosswindKt(c, i, end);

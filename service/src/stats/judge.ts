@@ -93,6 +93,8 @@ export function judgedCeilingFt(c: ObservationColumns, i: number): number {
 export interface DegreeTable {
   end: Int16Array;
   sin: Float64Array;
+  /** The end of a report without a direction (its crosswind is unknown). */
+  endWithoutDirection: number;
 }
 
 /**
@@ -154,7 +156,7 @@ export class Judge {
           ? this.#chooser.crosswindKt(1, deg, e)
           : crosswindKt(1, deg, this.#fixedHeading);
     }
-    return { end, sin };
+    return { end, sin, endWithoutDirection: this.#chooser ? -1 : 0 };
   }
 
   /** Crosswind of a report in kt, or NaN when it has no direction, speed or runway end. */
