@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { EndChooser, crosswindKt, endOfGreatestHeadwind, headwindKt } from './runway';
+import { columnsOf } from '../store/columns';
+import { Judge } from './judge';
 
 // KJFK's runway ends in runways.csv order (true headings).
 const KJFK = [
@@ -59,5 +61,28 @@ describe('runway end of greatest headwind', () => {
         9,
       );
     }
+  });
+});
+
+describe('the judge by whole degree', () => {
+  // A long pass reads these tables instead of asking the judge per report, so they must give
+  // exactly what the judge gives, ties and the fixed heading's every degree included.
+  it.each([
+    ['auto, KJFK', { mode: 'auto', ends: KJFK }],
+    ['auto, one end without heading', { mode: 'auto', ends: [{ ident: 'X' }, ...KJFK.slice(4)] }],
+    ['auto, no heading at all', { mode: 'auto', ends: [{ ident: 'X' }] }],
+    ['fixed', { mode: 'fixed', headingDeg: 133.5 }],
+  ] as const)('%s', (_, choice) => {
+    const judge = new Judge(choice, { visMinSm: 3, ceilingMinFt: 1000, xwindMaxKt: 10 });
+    const table = judge.byWholeDegree();
+    const dirs = Array.from({ length: 361 }, (_, d) => d);
+    const c = columnsOf(dirs.map((d) => ({ tsMs: d, windDirDeg: d, windKt: 17 })));
+    for (const d of dirs) {
+      const end = judge.endIndex(c, d);
+      expect(table.end[d]).toBe(end);
+      if (end >= 0) expect(17 * table.sin[d]).toBe(judge.crosswindKt(c, d, end));
+    }
+    const calm = columnsOf([{ tsMs: 0, windKt: 0 }]);
+    expect(table.endWithoutDirection).toBe(judge.endIndex(calm, 0));
   });
 });
