@@ -53,6 +53,37 @@ export function columnsOf(reports: readonly ColumnValues[]): ObservationColumns 
   return c;
 }
 
+/** One report as both backends read a month back: the columns' values in their order, null for missing. */
+export type MonthRow = [
+  tsMs: number,
+  windDirDeg: number | null,
+  windVariable: number,
+  windKt: number | null,
+  gustKt: number | null,
+  visSm: number | null,
+  visQualifier: number,
+  ceilingFt: number | null,
+  ceilingBoundFt: number | null,
+];
+
+/** Columns of one month's rows as read from the database, in time order. */
+export function columnsOfMonthRows(rows: readonly MonthRow[]): ObservationColumns {
+  const c = emptyColumns(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const r = rows[i];
+    c.tsMs[i] = r[0];
+    c.windDirDeg[i] = num(r[1]);
+    c.windVariable[i] = r[2];
+    c.windKt[i] = num(r[3]);
+    c.gustKt[i] = num(r[4]);
+    c.visSm[i] = num(r[5]);
+    c.visQualifier[i] = r[6];
+    c.ceilingFt[i] = num(r[7]);
+    c.ceilingBoundFt[i] = num(r[8]);
+  }
+  return c;
+}
+
 /** The whole of one block as a slice. */
 export function sliceOf(columns: ObservationColumns): ObservationSlice {
   return { columns, start: 0, end: columns.length };

@@ -1,6 +1,6 @@
 import { DAY_MS } from '../../time/zone';
 import { monthText, utcMonthOf, utcMonthStart } from '../../time/months';
-import { emptyColumns, sliceBetween } from '../columns';
+import { columnsOfMonthRows, sliceBetween, type MonthRow } from '../columns';
 import { MonthCache } from '../month-cache';
 import type {
   ObservationColumns,
@@ -119,20 +119,6 @@ interface StateRow {
   versions: number[];
 }
 
-type MonthRow = [
-  tsMs: number,
-  windDirDeg: number | null,
-  windVariable: number,
-  windKt: number | null,
-  gustKt: number | null,
-  visSm: number | null,
-  visQualifier: number,
-  ceilingFt: number | null,
-  ceilingBoundFt: number | null,
-];
-
-const nan = (v: number | null) => (v === null ? Number.NaN : v);
-
 /**
  * Splits a batch into rounds in which no station and time repeats: one statement cannot touch
  * a row twice, and rounds in order give what writing the rows one by one gives.
@@ -224,19 +210,7 @@ export class PostgresObservations implements ObservationRepository {
       utcMonthStart(month),
       utcMonthStart(month + 1),
     ]);
-    const c = emptyColumns(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i];
-      c.tsMs[i] = r[0];
-      c.windDirDeg[i] = nan(r[1]);
-      c.windVariable[i] = r[2];
-      c.windKt[i] = nan(r[3]);
-      c.gustKt[i] = nan(r[4]);
-      c.visSm[i] = nan(r[5]);
-      c.visQualifier[i] = r[6];
-      c.ceilingFt[i] = nan(r[7]);
-      c.ceilingBoundFt[i] = nan(r[8]);
-    }
+    const c = columnsOfMonthRows(rows);
     this.#months.set(station, month, version, c);
     return c;
   }

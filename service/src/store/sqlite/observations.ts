@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { DAY_MS } from '../../time/zone';
 import { monthText, utcMonthOf, utcMonthStart } from '../../time/months';
-import { emptyColumns, sliceBetween } from '../columns';
+import { columnsOfMonthRows, sliceBetween, type MonthRow } from '../columns';
 import { MonthCache } from '../month-cache';
 import type {
   ObservationColumns,
@@ -23,26 +23,12 @@ export const DEFAULT_CACHE_BYTES = 256 * 1024 * 1024;
 /** UTC day number of an instant in SQL: integer division truncates towards zero. */
 const SQL_DAY = 'ts_ms / 86400000 - (ts_ms < 0 AND ts_ms % 86400000 <> 0)';
 
-type RawMonthRow = [
-  tsMs: number,
-  windDirDeg: number | null,
-  windVariable: number,
-  windKt: number | null,
-  gustKt: number | null,
-  visSm: number | null,
-  visQualifier: number,
-  ceilingFt: number | null,
-  ceilingBoundFt: number | null,
-];
-
 interface SummaryRow {
   count: number;
   first: number;
   last: number;
   version: number;
 }
-
-const nan = (v: number | null) => (v === null ? Number.NaN : v);
 
 /** Reports written between two turns of the event loop. */
 const WRITE_SLICE = 100;
@@ -319,20 +305,8 @@ export class SqliteObservations implements ObservationRepository {
       station,
       utcMonthStart(month),
       utcMonthStart(month + 1),
-    ) as RawMonthRow[];
-    const c = emptyColumns(rows.length);
-    for (let i = 0; i < rows.length; i++) {
-      const r = rows[i];
-      c.tsMs[i] = r[0];
-      c.windDirDeg[i] = nan(r[1]);
-      c.windVariable[i] = r[2];
-      c.windKt[i] = nan(r[3]);
-      c.gustKt[i] = nan(r[4]);
-      c.visSm[i] = nan(r[5]);
-      c.visQualifier[i] = r[6];
-      c.ceilingFt[i] = nan(r[7]);
-      c.ceilingBoundFt[i] = nan(r[8]);
-    }
+    ) as MonthRow[];
+    const c = columnsOfMonthRows(rows);
     this.#months.set(station, month, version, c);
     return c;
   }
