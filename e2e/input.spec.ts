@@ -248,11 +248,13 @@ test('a refresh cut after "done" counts as done; one cut mid-pull says so plainl
   const before = stats();
   stream.write('{"type":"month_start","year":2024,"month":3,"index":0,"total":1}\n');
   stream.write('{"type":"done"}\n');
-  await expect(page.getByText('PULLING 2024-03 · 1/1')).toHaveCount(0);
+  // The cut must come after the page has read "done": a fetch body that errors drops the
+  // chunks it has not handed over yet, so cutting earlier would be a cut mid-pull.
+  await expect.poll(stats).toBe(before + 1);
   stream.socket?.destroy();
   await expect(control).toBeEnabled();
-  await expect.poll(stats).toBe(before + 1);
   await expect(page.locator('.ip-refresh .tv-sub')).toHaveCount(0);
+  expect(stats()).toBe(before + 1);
 
   await control.click();
   stream = await service.stream();

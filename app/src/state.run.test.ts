@@ -421,18 +421,26 @@ describe('ensureRaw', () => {
 
 describe('refreshHistory', () => {
   /** A state with a station on screen and a stream scripted as raw chunks. */
-  async function refreshing(chunks: string[], status = 200, { cut = false } = {}) {
+  async function refreshing(
+    chunks: string[],
+    status = 200,
+    { cut = false, cutOnceRerun = false } = {},
+  ) {
     const statuses: (string | undefined)[] = [];
     server = await startServer(async (arrival, res) => {
       if (arrival.path === '/api/fetch_stream') {
+        const arrived = server!.arrivals.length;
         await arrival.bodyDone;
         res.writeHead(status, { 'content-type': 'application/x-ndjson' });
         for (const chunk of chunks) {
           res.write(chunk);
           await new Promise((r) => setTimeout(r, 3));
         }
-        // A cut connection: the chunked answer never gets its last chunk.
-        if (cut) res.socket?.destroy();
+        // A cut connection: the chunked answer never gets its last chunk. A cut meant to come
+        // after the records waits for the rerun they cause, since a body that errors drops
+        // what the reader has not taken yet.
+        if (cutOnceRerun) await server!.waitForArrivals(arrived + 1);
+        if (cut || cutOnceRerun) res.socket?.destroy();
         else res.end();
         return;
       }
@@ -521,7 +529,7 @@ describe('refreshHistory', () => {
 
   it('takes a connection cut after the "done" record for the finished pull it is', async () => {
     const { state } = await refreshing([month(2024, 3, 0, 1) + '\n{"type":"done"}\n'], 200, {
-      cut: true,
+      cutOnceRerun: true,
     });
     state.airport = 'KMYF';
     await state.refreshHistory();

@@ -7,7 +7,7 @@ import { ApiError, _uri, canRefreshHistory, errorText, getJson, postLines } from
 import { LineSplitter } from './jsonLines';
 import { serviceConfig } from '../config';
 import { http } from '../platform/http';
-import { startServer, type Arrival, type TestServer } from '../../testing/server';
+import { gate, startServer, type Arrival, type TestServer } from '../../testing/server';
 
 /** What the server does for the request in hand; each test sets it. */
 let answer: (arrival: Arrival, res: ServerResponse) => void | Promise<void>;
@@ -393,16 +393,23 @@ describe('postLines', () => {
 
   it('says in a sentence that the connection was lost when it is cut mid-stream', async () => {
     point();
+    // The cut waits until the first record has been read: a body that errors drops what it
+    // has not handed over yet, so an earlier cut would lose the record too.
+    const firstRead = gate();
     answer = async (arrival, res) => {
       await arrival.bodyDone;
       res.writeHead(200, { 'content-type': 'application/x-ndjson' });
       res.write('{"type":"month_start"}\n{"type":"mon');
-      setImmediate(() => res.socket?.destroy());
+      await firstRead.promise;
+      res.socket?.destroy();
     };
     const seen: unknown[] = [];
     const failure = await failureOf(
       (async () => {
-        for await (const record of postLines({ tz: 'UTC' }, {})) seen.push(record);
+        for await (const record of postLines({ tz: 'UTC' }, {})) {
+          seen.push(record);
+          firstRead.open();
+        }
       })(),
     );
     expect(seen).toEqual([{ type: 'month_start' }]);
