@@ -30,35 +30,41 @@ interface FlowProps {
   link: string;
 }
 
+/** Charts in the first screenful: the phone's first two, one row when they stand two to a row. */
+const FIRST_CHARTS = 2;
+
 /**
  * The shown charts, two to a row in a wide view. A chart repaints whenever it renders, so the
  * flow renders again only when its records, width class, zone or colours change, not on every
- * notification of `app` (the observation list loading under it, for one).
+ * notification of `app` (the observation list loading under it, for one). The charts below
+ * the first screenful are built in the task after it, like the table under them.
  */
 const HourChartsFlow = memo(function HourChartsFlow({ stats, wide, zone, link }: FlowProps) {
   const rows = recordsOf(stats.rows);
   const xLabel = hourXLabel(rows);
   const xTicks = hourTicks(rows.length);
+  const charts = hourCharts(stats, link).map((chart) => (
+    <LineChart
+      key={chart.testId}
+      testId={chart.testId}
+      title={chart.title}
+      unit={chart.unit}
+      series={chart.series}
+      showKey={chart.showKey}
+      bars={chart.bars}
+      stacked={chart.stacked}
+      yMax={chart.yMax}
+      xTicks={xTicks}
+      xLabel={xLabel}
+      caption={`hour (${zone})`}
+      height={170}
+      empty="no data in this range"
+    />
+  ));
   return (
     <div class="tv-history-charts" data-wide={wide ? 'true' : 'false'}>
-      {hourCharts(stats, link).map((chart) => (
-        <LineChart
-          key={chart.testId}
-          testId={chart.testId}
-          title={chart.title}
-          unit={chart.unit}
-          series={chart.series}
-          showKey={chart.showKey}
-          bars={chart.bars}
-          stacked={chart.stacked}
-          yMax={chart.yMax}
-          xTicks={xTicks}
-          xLabel={xLabel}
-          caption={`hour (${zone})`}
-          height={170}
-          empty="no data in this range"
-        />
-      ))}
+      {charts.slice(0, FIRST_CHARTS)}
+      <Later>{charts.slice(FIRST_CHARTS)}</Later>
     </div>
   );
 });
