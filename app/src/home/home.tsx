@@ -14,7 +14,15 @@ import { useApp, useNotifier } from '../useApp';
 import { ForecastView, prepareForecasts } from '../ui/forecast_view';
 import { HistoryView } from '../ui/history_view';
 import { InputPanel } from '../ui/input_panel';
-import { Label, Segmented, Sub, useTok, type SegmentOption, type TokEdition } from '../ui/kit';
+import {
+  Label,
+  Later,
+  Segmented,
+  Sub,
+  useTok,
+  type SegmentOption,
+  type TokEdition,
+} from '../ui/kit';
 import { obsSlivers, type ObsSliversInput } from '../ui/obs_view';
 import { AboutSheet } from './about';
 import { _HomeState } from './homeState';
@@ -196,15 +204,18 @@ export function Home() {
               />
               {onHistory ? <HistoryView /> : <ForecastView viewKey={home.forecastKey} />}
             </div>
+            {/* Under the History tab's panel, below the first screenful: built in the task after it. */}
             {showObs && (
-              <div class="home-obs" style={{ padding: `0 ${pad}px` }}>
-                <ObsParts
-                  sectionKey={home.obsKey}
-                  onToggle={home._toggleObs}
-                  open={home.obsOpen}
-                  screenHeight={screen.height}
-                />
-              </div>
+              <Later>
+                <div class="home-obs" style={{ padding: `0 ${pad}px` }}>
+                  <ObsParts
+                    sectionKey={home.obsKey}
+                    onToggle={home._toggleObs}
+                    open={home.obsOpen}
+                    screenHeight={screen.height}
+                  />
+                </div>
+              </Later>
             )}
             <footer
               class="home-footer"
