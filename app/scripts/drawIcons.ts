@@ -11,6 +11,9 @@ import { chromiumLaunchOptions } from '../../e2e/support/chromium';
 const publicDir = fileURLToPath(new URL('../public/', import.meta.url));
 const svg = readFileSync(`${publicDir}icon.svg`, 'utf8');
 const sizes: [file: string, px: number][] = [
+  // The page's own icon: a browser decodes an SVG icon by building a whole document for it,
+  // tens of milliseconds of a slow phone's main thread while the first screen is being built.
+  ['icon-48.png', 48],
   ['icon-192.png', 192],
   ['icon-512.png', 512],
   ['apple-touch-icon.png', 180],
