@@ -129,6 +129,20 @@ export class Judge {
   }
 
   /**
+   * A text naming everything the judging of a report depends on (the minimums, the runway
+   * mode and the ends' headings in their order): two judges with the same key find the same
+   * end, crosswind and breaches for every report. Read afresh at each call.
+   */
+  judgingKey(): string {
+    const m = this.minimums;
+    const runway =
+      this.choice.mode === 'auto'
+        ? `auto:${this.choice.ends.map((e) => String(e.headingDeg)).join(',')}`
+        : `fixed:${this.choice.headingDeg}`;
+    return `${m.visMinSm}|${m.ceilingMinFt}|${m.xwindMaxKt}|${m.gustMaxKt}|${runway}`;
+  }
+
+  /**
    * Index into `ends` of the end a report uses, or -1. In auto mode a report without a
    * direction (variable, calm, missing) has none; a fixed choice applies to every report.
    */
