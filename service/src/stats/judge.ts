@@ -111,6 +111,7 @@ export class Judge {
   readonly hasRunway: boolean;
   readonly #chooser: EndChooser | undefined;
   readonly #fixedHeading: number;
+  #byDegree: DegreeTable | undefined;
 
   constructor(choice: RunwayChoice, minimums: Minimums) {
     this.choice = choice;
@@ -159,6 +160,12 @@ export class Judge {
    * reports reads two tables instead of asking per report.
    */
   byWholeDegree(): DegreeTable {
+    // Made once per judge: a pass judges its blocks one by one, and the runway choice is fixed.
+    this.#byDegree ??= this.#makeDegreeTable();
+    return this.#byDegree;
+  }
+
+  #makeDegreeTable(): DegreeTable {
     const end = new Int16Array(361);
     const sin = new Float64Array(361);
     for (let deg = 0; deg <= 360; deg++) {
