@@ -23,3 +23,14 @@ test('the app page exposes no state', async ({ page }) => {
   await openApp(page);
   expect(await page.evaluate(() => 'tarnvale' in window)).toBe(false);
 });
+
+test('the page’s icon is in the build and served as a PNG', async ({ page, request }) => {
+  await openApp(page);
+  const icons = await page
+    .locator('link[rel="icon"]')
+    .evaluateAll((links) => links.map((l) => l.getAttribute('href')));
+  expect(icons).toHaveLength(1);
+  const response = await request.get(icons[0] ?? '');
+  expect(response.status()).toBe(200);
+  expect(response.headers()['content-type']).toBe('image/png');
+});
