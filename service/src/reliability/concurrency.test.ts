@@ -110,6 +110,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         TARNVALE_IEM_MIN_INTERVAL_MS: '0',
         TARNVALE_TEST_NOW: String(NOW),
         TARNVALE_AUTO_PULL: '0',
+        // The refusals counted here are a busy database's; a busy test machine's lag is not
+        // shed (a shed pull answers 503 and streams nothing).
+        TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0',
       });
       // This process is a second service on the same file, reading as the app would.
       store = openStore(dbFile);
@@ -125,7 +128,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         store,
         logger: false,
       });
-      const reading = readRecords(await startPull(child.url, 'KJFK', 420));
+      const pull = await startPull(child.url, 'KJFK', 420);
+      expect(pull.status).toBe(200);
+      const reading = readRecords(pull);
       let pulling = true;
       void reading.then(() => (pulling = false));
 
