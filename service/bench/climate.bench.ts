@@ -69,17 +69,17 @@ try {
 
   const zone = 'America/New_York';
   const clock = zoneClock(zone);
-  const query = (hours: string) => ({
+  const query = (hours: string, visMinSm = '5.0') => ({
     airport: 'KJFK',
     runway_heading: 'auto',
     hours,
-    vis_min_sm: '5.0',
+    vis_min_sm: visMinSm,
     ceiling_min_ft: '3000.0',
     xwind_max_kt: '12.0',
     tz: zone,
   });
-  const url = (endpoint: string, hours: string) =>
-    `/api/${endpoint}?${new URLSearchParams(query(hours)).toString()}`;
+  const url = (endpoint: string, hours: string, visMinSm?: string) =>
+    `/api/${endpoint}?${new URLSearchParams(query(hours, visMinSm)).toString()}`;
   const inject = async (u: string) => {
     const res = await app.inject({ method: 'GET', url: u });
     if (res.statusCode !== 200) throw new Error(`${u}: ${res.statusCode} ${res.body}`);
@@ -109,10 +109,16 @@ try {
   console.log(
     '\nwarm, ms (median of 60)      /api/climate  in process | bare pass  ratio | /api/stats',
   );
-  for (const [label, hours] of [
-    ['hours 10–18', '10,11,12,13,14,15,16,17,18'],
-    ['all 24 hours', Array.from({ length: 24 }, (_, h) => h).join(',')],
+  const allHours = Array.from({ length: 24 }, (_, h) => h).join(',');
+  // The last row asks each time with minimums not asked before, so that the reports are judged
+  // again on every run (the places on the clock stay kept): the first view of a new pilot.
+  let asked = 0;
+  for (const [label, hours, newMinimums] of [
+    ['hours 10–18', '10,11,12,13,14,15,16,17,18', false],
+    ['all 24 hours', allHours, false],
+    ['new minimums', allHours, true],
   ] as const) {
+    const vis = () => (newMinimums ? (5 + ++asked / 10_000).toFixed(4) : undefined);
     const climateUrl = url('climate', hours);
     const body = (await inject(climateUrl)).json() as { total_obs: number; years: number[] };
     const mask = Array.from({ length: 24 }, (_, h) => hours.split(',').map(Number).includes(h));
@@ -122,9 +128,9 @@ try {
       throw new Error(`the bare pass counts ${bareTotal}, /api/climate ${body.total_obs}`);
     }
     const [http, inProcess, floor, stats] = await timeInTurn([
-      () => inject(climateUrl),
+      () => inject(url('climate', hours, vis())),
       async () => {
-        const p = await prepareWindow(store, query(hours));
+        const p = await prepareWindow(store, query(hours, vis()));
         return climateStats(p.rows, p.clock, p.window, p.judge);
       },
       () => barePass(mask),

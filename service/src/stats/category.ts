@@ -3,6 +3,7 @@
  * IFR below 1,000 ft or 3 sm, MVFR at or below 3,000 ft or 5 sm, VFR above both.
  */
 import type { ObservationColumns } from '../store/records';
+import { BlockCache } from './block-cache';
 import { judgedCeilingFt } from './judge';
 
 /** The categories in the order counts are kept and answered, best first. */
@@ -51,18 +52,16 @@ export function categoryAt(
 }
 
 /** Categories of whole column blocks, kept while the block lives (the month cache reuses them). */
-const categoriesByBlock = new WeakMap<ObservationColumns, Int8Array>();
+const categoriesByBlock = new BlockCache<Int8Array>(1);
 
 /**
  * The category of every report of a block, worked out once per block: it depends on no query,
  * and a cached month is read by many. Costs one byte a report while the block is held.
  */
 export function categoriesOf(c: ObservationColumns): Int8Array {
-  let cats = categoriesByBlock.get(c);
-  if (!cats) {
-    cats = new Int8Array(c.length);
+  return categoriesByBlock.get(c, '', () => {
+    const cats = new Int8Array(c.length);
     for (let i = 0; i < c.length; i++) cats[i] = categoryAt(c, i);
-    categoriesByBlock.set(c, cats);
-  }
-  return cats;
+    return cats;
+  });
 }

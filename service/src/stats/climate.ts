@@ -3,8 +3,9 @@ import { DAY_MS, type ZoneClock } from '../time/zone';
 import { BreachCounts, type BreachCountsRecord } from './breach-counts';
 import { categoriesOf } from './category';
 import { mostUsed } from './hourly';
-import { breachBitsOfNumbers, type Judge } from './judge';
-import { placeOn, type LocalPlace, type LocalWindow } from './window';
+import type { Judge } from './judge';
+import { BREACH_MASK, END_SHIFT, verdictsOf } from './verdicts';
+import { placesOf, type LocalWindow } from './window';
 
 /** One selected hour of one calendar month, over every year of the window. */
 export interface ClimateHour extends BreachCountsRecord {
@@ -45,7 +46,8 @@ export function climateStats(
   judge: Judge,
 ): ClimateResult {
   const counts = new BreachCounts(12 * 24, judge.minimums.gustMaxKt !== undefined);
-  const ends = new Int32Array(judge.ends.length);
+  // Uses of each runway end, by end plus one as verdicts give it (0: none).
+  const endUses = new Int32Array(judge.ends.length + 1);
   const years: number[] = [];
   let total = 0;
   // Numbers throughout (NaN for none yet), so the loop stays on numbers.
@@ -54,63 +56,44 @@ export function climateStats(
   const from = window.dayFrom ?? -Infinity;
   const to = window.dayTo ?? Infinity;
   const selected = window.hours;
-  const at: LocalPlace = { wallMs: 0, day: 0, hour: 0 };
+  // The local month of the report before: its cell, its first day and the day after its last.
   let monthCell = 0;
-  const m = judge.minimums;
-  const { end: degreeEnd, sin: degreeSin, endWithoutDirection } = judge.byWholeDegree();
+  let monthFirstDay = Number.NaN;
+  let monthEndDay = Number.NaN;
+  const judgingKey = judge.judgingKey();
 
-  // The loop of `forEachInWindow`, written out, and the judge's per-report calls too: over ten
-  // years of reports a callback or a method per report costs as much as the judging itself.
-  // The runway end and crosswind come from whole-degree tables; the ceiling judged is
-  // `judgedCeilingFt`'s (the known one, else the bound); the rule stays `breachBitsOfNumbers`;
-  // categories are worked out once per block of columns.
+  // The loop of `forEachInWindow`, written out, over tables kept with each cached block: the
+  // local day and hour of each report on this clock, the judge's verdicts (breaches and runway
+  // end) and the flight categories. Over ten years of reports a callback, a method or a clock
+  // per report costs more than the counting itself.
   for (const { columns: c, start, end: stop } of slices) {
-    const ts = c.tsMs;
-    const windDir = c.windDirDeg;
-    const windKt = c.windKt;
-    const gustKt = c.gustKt;
-    const visSm = c.visSm;
-    const visQualifier = c.visQualifier;
-    const ceilingFt = c.ceilingFt;
-    const ceilingBoundFt = c.ceilingBoundFt;
+    const { day: dayOf, hour: hourOf } = placesOf(c, clock);
+    const verdicts = verdictsOf(c, judge, judgingKey);
     const categories = categoriesOf(c);
     for (let i = start; i < stop; i++) {
-      const day = placeOn(clock, ts[i], at);
+      const day = dayOf[i];
       if (day < from || day > to) continue;
-      // Reports come in time order, a few dozen a day: the calendar is read once per local day.
       if (day !== lastDay) {
-        const date = new Date(day * DAY_MS);
-        monthCell = date.getUTCMonth() * 24;
-        const year = date.getUTCFullYear();
-        if (years[years.length - 1] !== year) years.push(year);
+        // Reports come in time order: the calendar is read once per local month.
+        if (!(day >= monthFirstDay && day < monthEndDay)) {
+          const date = new Date(day * DAY_MS);
+          const year = date.getUTCFullYear();
+          const month = date.getUTCMonth();
+          monthCell = month * 24;
+          monthFirstDay = day - date.getUTCDate() + 1;
+          date.setUTCMonth(month + 1, 1);
+          monthEndDay = date.getTime() / DAY_MS;
+          if (years[years.length - 1] !== year) years.push(year);
+        }
         if (Number.isNaN(firstDay)) firstDay = day;
         lastDay = day;
       }
-      if (!selected[at.hour]) continue;
+      const hour = hourOf[i];
+      if (!selected[hour]) continue;
       total += 1;
-      const dir = windDir[i];
-      let end: number;
-      let xw: number;
-      if (dir >= 0 && dir <= 360 && dir === Math.floor(dir)) {
-        end = degreeEnd[dir];
-        xw = end >= 0 ? windKt[i] * degreeSin[dir] : Number.NaN;
-      } else if (Number.isNaN(dir)) {
-        end = endWithoutDirection;
-        xw = Number.NaN;
-      } else {
-        end = judge.endIndex(c, i);
-        xw = judge.crosswindKt(c, i, end);
-      }
-      if (end >= 0) ends[end] += 1;
-      const known = ceilingFt[i];
-      const ceiling = known === known ? known : ceilingBoundFt[i];
-      const vis = visSm[i];
-      const q = visQualifier[i];
-      counts.add(
-        monthCell + at.hour,
-        breachBitsOfNumbers(m, vis, q, ceiling, xw, gustKt[i]),
-        categories[i],
-      );
+      const verdict = verdicts[i];
+      endUses[verdict >> END_SHIFT] += 1;
+      counts.add(monthCell + hour, verdict & BREACH_MASK, categories[i]);
     }
   }
 
@@ -138,6 +121,6 @@ export function climateStats(
     years,
     firstDay: Number.isNaN(firstDay) ? undefined : firstDay,
     lastDay: Number.isNaN(lastDay) ? undefined : lastDay,
-    primaryEnd: mostUsed(ends),
+    primaryEnd: mostUsed(endUses.subarray(1)),
   };
 }

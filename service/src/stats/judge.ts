@@ -111,6 +111,7 @@ export class Judge {
   readonly hasRunway: boolean;
   readonly #chooser: EndChooser | undefined;
   readonly #fixedHeading: number;
+  #byDegree: DegreeTable | undefined;
 
   constructor(choice: RunwayChoice, minimums: Minimums) {
     this.choice = choice;
@@ -126,6 +127,20 @@ export class Judge {
       this.hasRunway = true;
       this.#fixedHeading = choice.headingDeg;
     }
+  }
+
+  /**
+   * A text naming everything the judging of a report depends on (the minimums, the runway
+   * mode and the ends' headings in their order): two judges with the same key find the same
+   * end, crosswind and breaches for every report. Read afresh at each call.
+   */
+  judgingKey(): string {
+    const m = this.minimums;
+    const runway =
+      this.choice.mode === 'auto'
+        ? `auto:${this.choice.ends.map((e) => String(e.headingDeg)).join(',')}`
+        : `fixed:${this.choice.headingDeg}`;
+    return `${m.visMinSm}|${m.ceilingMinFt}|${m.xwindMaxKt}|${m.gustMaxKt}|${runway}`;
   }
 
   /**
@@ -145,6 +160,12 @@ export class Judge {
    * reports reads two tables instead of asking per report.
    */
   byWholeDegree(): DegreeTable {
+    // Made once per judge: a pass judges its blocks one by one, and the runway choice is fixed.
+    this.#byDegree ??= this.#makeDegreeTable();
+    return this.#byDegree;
+  }
+
+  #makeDegreeTable(): DegreeTable {
     const end = new Int16Array(361);
     const sin = new Float64Array(361);
     for (let deg = 0; deg <= 360; deg++) {

@@ -1,5 +1,6 @@
 import type { ObservationColumns, ObservationSlice } from '../store/records';
 import { DAY_MS, HOUR_MS, type ZoneClock } from '../time/zone';
+import { BlockCache } from './block-cache';
 
 /** Local days and hours that a query selects. */
 export interface LocalWindow {
@@ -59,4 +60,31 @@ export function placeOn(clock: ZoneClock, tsMs: number, at: LocalPlace): number 
   at.day = day;
   at.hour = Math.floor((wall - day * DAY_MS) / HOUR_MS);
   return day;
+}
+
+/** The local day and hour of every report of a block on one zone's clock. */
+export interface BlockPlaces {
+  day: Int32Array;
+  hour: Uint8Array;
+}
+
+// Two zones a block: a station's reports are nearly always read on its own clock (and now and
+// then on UTC). Five bytes a report.
+const placesByBlock = new BlockCache<BlockPlaces>(2);
+
+/**
+ * `placeOn` for every report of a block, worked out once per block and zone: a pass over years
+ * of cached reports then reads two tables instead of asking the clock for every report.
+ */
+export function placesOf(c: ObservationColumns, clock: ZoneClock): BlockPlaces {
+  return placesByBlock.get(c, clock.zone, () => {
+    const day = new Int32Array(c.length);
+    const hour = new Uint8Array(c.length);
+    const at: LocalPlace = { wallMs: 0, day: 0, hour: 0 };
+    for (let i = 0; i < c.length; i++) {
+      day[i] = placeOn(clock, c.tsMs[i], at);
+      hour[i] = at.hour;
+    }
+    return { day, hour };
+  });
 }
