@@ -59,6 +59,9 @@ for (const device of DEVICES) {
         page,
       }, info) => {
         needRecordedData();
+        // Charts over the whole archive, screenshots and an accessibility scan: bounded, but on
+        // a loaded machine near the usual 30 s.
+        test.slow();
         const { stats, climate } = await openHistory(page);
         const t = stats.totals;
         await expect(page.getByTestId('headline-beneath')).toHaveText(

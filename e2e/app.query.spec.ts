@@ -123,6 +123,9 @@ test('back on History goes to Forecast, and a second back leaves', async ({ page
 test('back closes the open sheet or dialog first, and only then leaves History or the app', async ({
   page,
 }) => {
+  // Four accessibility scans, one per sheet: bounded, but on a loaded machine more than the
+  // usual 30 s.
+  test.slow();
   await page.goto('about:blank');
   await openApp(page);
   await runQuery(page);

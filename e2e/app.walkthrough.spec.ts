@@ -40,6 +40,9 @@ for (const device of DEVICES) {
         page,
       }, info) => {
         needRecordedData();
+        // Five accessibility scans and six screenshots of the whole app: bounded, but on a
+        // loaded machine more than the usual 30 s.
+        test.slow();
         await openApp(page);
         await expect(page.locator('body')).toHaveCSS('background-color', BACKGROUND[scheme]);
         await expect(page.getByTestId('home')).toHaveAttribute(

@@ -149,12 +149,15 @@ test('a picked range becomes a custom window; cancel changes nothing', async ({ 
   await expect(page.getByTestId('range-span')).toHaveText('Mar 5 → Mar 12 · 8 days');
   expect(await pressedSegments(page)).toEqual(['false', 'false', 'false']);
 
-  // Escape cancels too.
+  // Escape cancels too. Had it rerun the query, its request would come before the step's.
   await page.getByTestId('range-span').click();
   await expect(picker).toBeVisible();
   await page.keyboard.press('Escape');
   await expect(picker).toHaveCount(0);
   expect(service.stats).toHaveLength(2);
+  await page.getByTestId('range-prev').click();
+  await expect.poll(() => service.stats.length).toBe(3);
+  expect(askedWindow(service, 2)).toEqual(['2025-02-25', '2025-03-04']);
 });
 
 test('the observation list builds only the rows in view as the list scrolls', async ({ page }) => {

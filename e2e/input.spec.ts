@@ -195,8 +195,12 @@ test('widening opens the form, narrowing brings the summary back, texts kept', a
   const side = page.getByTestId('side-column');
   await expect(side.getByTestId('airport')).toHaveValue('KMYF');
   await expect(side.getByLabel('vis < (sm)')).toHaveValue('3.5');
-  // The side column never collapses the form.
+  // The side column never collapses the form: looked at once that run is over, not at once.
+  const stats = () => service.requests.filter((p) => p === '/api/stats').length;
+  const before = stats();
   await side.getByTestId('run').click();
+  await expect.poll(stats).toBe(before + 1);
+  await expect.poll(() => page.evaluate(() => window.tarnvale!.app.loading)).toBe(false);
   await expect(side.getByTestId('airport')).toBeVisible();
 
   await page.setViewportSize(NARROW);

@@ -55,6 +55,7 @@ const vitestOk = run('vitest', 'npx', [
 ]);
 const v = readJson(vitestJson);
 if (v) {
+  const failedBefore = failed;
   passed += v.numPassedTests ?? 0;
   failed += v.numFailedTests ?? 0;
   // A file that fails to load, or whose beforeAll fails (its tests then count as skipped), has
@@ -62,6 +63,9 @@ if (v) {
   failed += (v.testResults ?? []).filter(
     (f) => f.status === 'failed' && !(f.assertionResults ?? []).some((a) => a.status === 'failed'),
   ).length;
+  // An error outside any test (an uncaught exception once a file is done) fails the run with
+  // every test passed; count it as one failure.
+  if (!vitestOk && failed === failedBefore) failed += 1;
 } else if (!vitestOk) failed += 1;
 
 // Browser tests, once there are any.

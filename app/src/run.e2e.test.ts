@@ -1,8 +1,9 @@
 // @vitest-environment node
 // A whole query without a screen: `app` against a scripted service on 127.0.0.1.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { serviceConfig } from './config';
 import { deviceZone } from './platform/deviceZone';
+import { http } from './platform/http';
 import { MemoryStorage, preferences, StoragePrefs } from './platform/prefs';
 import { app } from './state';
 import { param, sendJson, startServer, type TestServer } from '../testing/server';
@@ -21,6 +22,12 @@ const STATS = statsKMYF();
 
 let server: TestServer;
 const storage = new MemoryStorage();
+/**
+ * The requests in the order the app made them. Requests made side by side travel on separate
+ * connections, so the order the server sees them in is not the app's.
+ */
+const sent: URL[] = [];
+const airportOf = (url: URL) => url.searchParams.get('airport');
 
 beforeAll(async () => {
   server = await startServer(async (arrival, res) => {
@@ -47,13 +54,24 @@ beforeAll(async () => {
     }
   });
   serviceConfig.set({ baseUrl: server.url, publicDomain: 'tarnvale.example' });
-  storage.setItem('airport', 'KSEE');
-  storage.setItem('tz', 'America/Los_Angeles');
   preferences.setOpener(async () => new StoragePrefs(storage));
   deviceZone.setProvider({ current: async () => 'America/Chicago', list: async () => [] });
+  http.setFetch((input, init) => {
+    sent.push(new URL(input));
+    return globalThis.fetch(input, init);
+  });
+});
+
+// Each case starts from a fresh state and the same stored settings, whichever ran before.
+beforeEach(() => {
+  app.reset();
+  storage.items.clear();
+  storage.setItem('airport', 'KSEE');
+  storage.setItem('tz', 'America/Los_Angeles');
 });
 
 afterAll(async () => {
+  http.setFetch();
   preferences.setOpener();
   deviceZone.setProvider();
   await server.close();
@@ -61,11 +79,12 @@ afterAll(async () => {
 
 describe('a query run from end to end', () => {
   it('starts at init for the stored airport and falls back to the nearest station', async () => {
+    const before = sent.length;
     await app.init();
     expect(app.loading).toBe(true);
     await until(app, (s) => !s.loading && !s.forecastLoading && !s.climateLoading);
 
-    expect(server.arrivals.map((a) => `${a.path} ${param(a, 'airport')}`)).toEqual([
+    expect(sent.slice(before).map((u) => `${u.pathname} ${airportOf(u)}`)).toEqual([
       '/api/forecast KSEE',
       '/api/info KSEE',
       '/api/info KMYF',
@@ -90,13 +109,13 @@ describe('a query run from end to end', () => {
   });
 
   it('runs an airport with observations of its own: forecast, info, stats, then raw and the months', async () => {
-    const before = server.arrivals.length;
+    const before = sent.length;
     app.airport = 'myf';
     app.wantRaw = true;
     await app.run();
     await until(app, (s) => !s.loading && !s.forecastLoading && !s.rawLoading && !s.climateLoading);
-    const sent = server.arrivals.slice(before);
-    expect(sent.map((a) => a.path)).toEqual([
+    const run = sent.slice(before);
+    expect(run.map((u) => u.pathname)).toEqual([
       '/api/forecast',
       '/api/info',
       '/api/stats',
@@ -104,16 +123,23 @@ describe('a query run from end to end', () => {
       '/api/raw',
     ]);
     // The months are asked with the statistics' query over every cached day.
-    const months = new URLSearchParams(sent[3].rawQuery);
-    const stats = new URLSearchParams(sent[2].rawQuery);
+    const months = new URLSearchParams(run[3].search);
+    const stats = new URLSearchParams(run[2].search);
     stats.delete('date_from');
     stats.delete('date_to');
     expect(months.toString()).toBe(stats.toString());
     expect(app.climate?.airport).toBe('KMYF');
     // The code as typed is resolved by the service; statistics go to the canonical ident.
-    expect(param(sent[1], 'airport')).toBe('MYF');
-    expect(param(sent[2], 'airport')).toBe('KMYF');
-    expect(sent[4].rawQuery).toBe(sent[2].rawQuery);
+    expect(airportOf(run[1])).toBe('MYF');
+    expect(airportOf(run[2])).toBe('KMYF');
+    expect(run[4].search).toBe(run[2].search);
+    // What the server received is what was sent.
+    expect(
+      server.arrivals
+        .slice(-5)
+        .map((a) => a.rawQuery)
+        .sort(),
+    ).toEqual(run.map((u) => u.search.slice(1)).sort());
     expect(app.stationInfo).toBe(app.info);
     expect(app.substitute).toBeUndefined();
     expect(app.raw).toEqual(RAW);

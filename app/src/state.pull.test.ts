@@ -27,10 +27,12 @@ afterEach(async () => {
   serviceConfig.reset();
 });
 
-/** Waits (without time) until `check` holds, giving the requests in flight their turns. */
+/**
+ * Waits until `check` holds, giving the requests in flight their turns. No count of turns is
+ * enough on a loaded machine; a check that never holds fails at the test's time-out.
+ */
 async function waitFor(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 2000 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
-  expect(check()).toBe(true);
+  while (!check()) await new Promise((r) => setTimeout(r, 1));
 }
 
 /** Lets the pause the poller waits in end, once it waits in one. */

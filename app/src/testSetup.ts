@@ -1,5 +1,6 @@
 import { afterEach, beforeEach } from 'vitest';
 import { act, cleanup } from '@testing-library/preact';
+import { options } from 'preact';
 import { answerStore, MemoryAnswerStore } from './platform/answerStore';
 import { backStack } from './platform/back';
 
@@ -21,6 +22,15 @@ if (typeof HTMLDialogElement !== 'undefined') {
       this.dispatchEvent(new Event('close'));
     };
   }
+}
+
+// Effects after paint run on the page's own animation frame. Preact's default also arms a Node
+// timer that reads cancelAnimationFrame when it fires, which can be after the test file's page
+// has gone: an uncaught error that fails the whole run.
+if (typeof window !== 'undefined' && typeof window.requestAnimationFrame === 'function') {
+  options.requestAnimationFrame = (callback) => {
+    window.requestAnimationFrame(callback);
+  };
 }
 
 // Every test starts without kept answers.

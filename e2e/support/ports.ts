@@ -5,11 +5,21 @@
  */
 import { execFileSync } from 'node:child_process';
 
-/** A port nothing listens on right now, from the system's ephemeral range. */
+/**
+ * A port nothing listens on right now, taken at random below the system's ephemeral range
+ * (32768 and up on Linux): a port from that range can become the local end of any outgoing
+ * connection on the machine in the seconds before the server it was chosen for binds it.
+ */
 export function freePort(): number {
-  const script =
-    "const s = require('node:net').createServer().listen(0, '127.0.0.1', () => " +
-    '{ process.stdout.write(String(s.address().port)); s.close(); });';
+  const script = `
+    const net = require('node:net');
+    const attempt = () => {
+      const port = 20000 + Math.floor(Math.random() * 12768);
+      const s = net.createServer();
+      s.once('error', attempt);
+      s.listen(port, '127.0.0.1', () => { process.stdout.write(String(port)); s.close(); });
+    };
+    attempt();`;
   return Number(execFileSync(process.execPath, ['-e', script], { encoding: 'utf8' }));
 }
 

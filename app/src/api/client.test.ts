@@ -179,10 +179,18 @@ describe('getJson', () => {
 
   it('treats a connection cut in the middle of the body as unreachable', async () => {
     point();
-    answer = (_a, res) => {
+    // The cut waits until the client holds the answer's head, so that it falls in the body.
+    const headRead = gate();
+    http.setFetch(async (input, init) => {
+      const response = await globalThis.fetch(input, init);
+      headRead.open();
+      return response;
+    });
+    answer = async (_a, res) => {
       res.writeHead(200, { 'content-type': 'application/json', 'content-length': '100' });
       res.write('{"airport":');
-      setTimeout(() => res.destroy(), 20);
+      await headRead.promise;
+      res.destroy();
     };
     expect(String(await failureOf(getJson('/api/info', { a: '1' })))).toBe(
       'Can’t reach 127.0.0.1. Check your connection.',

@@ -21,10 +21,16 @@ afterEach(() => {
   serviceConfig.reset();
 });
 
-/** Follows a promise without awaiting it, so the test can look at it while time is faked. */
+/**
+ * Follows a promise without awaiting it, so the test can look at it while time is faked;
+ * `done` resolves once it has settled (a cut connection takes a few real turns to reach it).
+ */
 function watch<T>(promise: Promise<T>) {
-  const state: { settled: boolean; value?: T; error?: unknown } = { settled: false };
-  promise.then(
+  const state: { settled: boolean; value?: T; error?: unknown; done: Promise<unknown> } = {
+    settled: false,
+    done: Promise.resolve(),
+  };
+  state.done = promise.then(
     (value) => Object.assign(state, { settled: true, value }),
     (error: unknown) => Object.assign(state, { settled: true, error }),
   );
@@ -44,7 +50,7 @@ describe('the 90-second limit of getJson', () => {
     await vi.advanceTimersByTimeAsync(GET_TIMEOUT_MS - 1);
     expect(result.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitUntil(() => result.settled);
+    await result.done;
     expect(String(result.error)).toBe(UNREACHABLE);
   });
 
@@ -60,7 +66,7 @@ describe('the 90-second limit of getJson', () => {
     const result = watch(getJson('/api/info', { airport: 'KMYF' }));
     await server.waitForArrivals(before + 1);
     await vi.advanceTimersByTimeAsync(GET_TIMEOUT_MS);
-    await vi.waitUntil(() => result.settled);
+    await result.done;
     expect(String(result.error)).toBe(UNREACHABLE);
   });
 
@@ -79,7 +85,7 @@ describe('the 90-second limit of getJson', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const result = watch(getJson('/api/info', { airport: 'KMYF' }));
     await vi.advanceTimersByTimeAsync(GET_TIMEOUT_MS);
-    await vi.waitUntil(() => result.settled);
+    await result.done;
     expect(aborted).toBe(true);
     expect(String(result.error)).toBe('Can’t reach wx.example.net. Check your connection.');
   });
@@ -120,7 +126,7 @@ describe('postLines gives up only on 2 minutes of silence', () => {
     await vi.advanceTimersByTimeAsync(PULL_SILENCE_MS - 1);
     expect(second.settled).toBe(false);
     await vi.advanceTimersByTimeAsync(1);
-    await vi.waitUntil(() => second.settled);
+    await second.done;
     expect(String(second.error)).toBe(PULL_SILENT_TEXT);
   });
 });

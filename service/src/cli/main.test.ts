@@ -172,12 +172,20 @@ describe('command line', () => {
       await store.close();
       const env = { TARNVALE_IEM_ASOS_URL: replay.asosUrl, TARNVALE_IEM_MIN_INTERVAL_MS: '0' };
       try {
+        const thisMonth = () => {
+          const now = new Date();
+          return `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
+        };
+        // Read on both sides of the pull, in case the pull runs across a month's end.
+        const monthBefore = thisMonth();
         const pulled = await cliAsync(env, file, 'pull', 'LGA', '--years', '1');
+        const months = new Set([monthBefore, thisMonth()]);
         expect(pulled.code).toBe(0);
         expect(pulled.out).toMatch(/^KLGA: \d+ added, 0 replaced over 12 months\n$/);
-        const now = new Date();
-        const month = `${now.getUTCFullYear()}-${String(now.getUTCMonth() + 1).padStart(2, '0')}`;
-        expect(pulled.err).toContain(`pulling ${month} · 1/12`);
+        expect(
+          [...months].some((month) => pulled.err.includes(`pulling ${month} · 1/12`)),
+          pulled.err,
+        ).toBe(true);
         const jobs = await cliAsync(env, file, 'jobs');
         expect(jobs.out).toMatch(/^#1 {2}KLGA {2}backfill {2}done {2}12\/12 months {2}ended /);
 

@@ -1,10 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GuidanceCache, type Outcome } from './cache';
 import { gatherGuidance, type GatherDeps } from './gather';
 import { KFLG, replayConfig, startKflgReplay } from './testing/kflg-replay';
 import { hasRecorded, readFixture, readRecorded, requireRecorded } from './testing/recorded';
 import type { Replay } from './testing/replay-server';
-import { MODEL_IDS, type ModelId } from './types';
+import { SOURCES, type SourceContext } from './sources';
+import { MODEL_IDS, type AirportInput, type ModelId } from './types';
 import { upstreamFromConfig } from '../upstream/from-config';
 
 requireRecorded();
@@ -23,9 +24,33 @@ beforeEach(async () => {
     now: () => clockMs,
   };
 });
-afterEach(() => replay.close());
+afterEach(() => {
+  vi.useRealTimers();
+  return replay.close();
+});
 
 const samplesOf = (o: Outcome | undefined) => (o && 'samples' in o ? o.samples : []);
+
+/**
+ * The real sources, each telling when its load has settled; `othersIn` resolves once every
+ * source but `slow` has. With the timers faked, a test then steps time by hand knowing that
+ * only `slow` is still out, however slow the machine.
+ */
+function sourcesAllBut(slow: ModelId) {
+  let othersIn = () => {};
+  const allBut = new Promise<void>((resolve) => (othersIn = resolve));
+  const settled = new Set<ModelId>();
+  const sources = SOURCES.map((source) => ({
+    id: source.id,
+    notCovered: (airport: AirportInput) => source.notCovered(airport),
+    load: (ctx: SourceContext) =>
+      source.load(ctx).finally(() => {
+        settled.add(source.id);
+        if (settled.size === SOURCES.length - 1 && !settled.has(slow)) othersIn();
+      }),
+  }));
+  return { sources, othersIn: allBut };
+}
 const reasonOf = (o: Outcome | undefined) => (o && 'reason' in o ? o.reason : undefined);
 
 describe.runIf(hasRecorded)('gathering every source for KFLG from the replay server', () => {
@@ -60,10 +85,18 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
         : { body: readFixture('openmeteo_KFLG_4models_2024-02-20.json') },
     );
     deps.config = { ...deps.config, forecastCallTimeoutMs: 1500, forecastBudgetMs: 5000 };
-    const started = performance.now();
-    const results = await gatherGuidance(KFLG, deps);
-    // A hanging upstream would hold the answer forever without its call time-out.
-    expect(performance.now() - started).toBeLessThan(deps.config.forecastBudgetMs);
+    const { sources, othersIn } = sourcesAllBut('lamp');
+    deps.sources = sources;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    const gathering = gatherGuidance(KFLG, deps).finally(() => (done = true));
+    await othersIn;
+    // A hanging upstream would hold the answer forever without its call time-out, which ends
+    // the wait well before the budget.
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(done).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    const results = await gathering;
     expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 1\.5 s$/);
     expect(reasonOf(results.get('nws_grid'))).toMatch(/unavailable right now \(HTTP 503\)/);
     expect(reasonOf(results.get('hrrr'))).toMatch(/web page instead of forecast data/);
@@ -75,10 +108,17 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
   it('answers within the budget when a source takes longer than the budget', async () => {
     deps.config = { ...deps.config, forecastCallTimeoutMs: 30_000, forecastBudgetMs: 1500 };
     replay.set('/api/data/taf', { hang: true });
-    const started = performance.now();
-    const results = await gatherGuidance(KFLG, deps);
-    // Well before the 30 s call time-out: the budget, not the call, ended the wait.
-    expect(performance.now() - started).toBeLessThan(10_000);
+    const { sources, othersIn } = sourcesAllBut('taf');
+    deps.sources = sources;
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let done = false;
+    const gathering = gatherGuidance(KFLG, deps).finally(() => (done = true));
+    await othersIn;
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(done).toBe(false);
+    // Well before the 30 s call time-out: the budget, not the call, ends the wait.
+    await vi.advanceTimersByTimeAsync(1);
+    const results = await gathering;
     expect(reasonOf(results.get('taf'))).toBe('timed out: no answer within 1.5 s');
     expect(samplesOf(results.get('lamp')).length).toBe(25);
   });

@@ -161,16 +161,17 @@ for (const backend of testBackends()) {
     it('backs off after IEM fails, and does not ask again on every lookup', async () => {
       await start();
       replay.faults.push({ status: 500 }, { status: 500 });
+      const askedAt = Date.now();
       await get('/api/info?airport=KJFK&tz=UTC');
       expect(
         await eventually(async () => (await store.jobs.open('KJFK'))?.state === 'failed'),
       ).toBe(true);
-      const failedAt = Date.now();
+      const failedBy = Date.now();
       const job = (await store.jobs.open('KJFK'))!;
       expect(job.attempts).toBe(1);
-      // The first wait is a minute.
-      expect(job.nextTryMs! - failedAt).toBeGreaterThan(55_000);
-      expect(job.nextTryMs! - failedAt).toBeLessThanOrEqual(60_000);
+      // The first wait is a minute from the failure, which came between the two readings.
+      expect(job.nextTryMs!).toBeGreaterThanOrEqual(askedAt + 60_000);
+      expect(job.nextTryMs!).toBeLessThanOrEqual(failedBy + 60_000);
       const info = await get('/api/info?airport=KJFK&tz=UTC');
       expect(info.pull).toMatchObject({ state: 'failed', months_done: 0, months_total: 12 });
       expect((info.pull as { message: string }).message).toMatch(

@@ -25,9 +25,13 @@ const CVG_DAY = 'metar/iem_asos_tdf_CVG_2024-03-01_all_report_types.txt';
 
 /**
  * Another process's writer, in a thread of its own: it takes the write lock, writes a row and
- * holds the lock for `holdMs` before committing. Resolves once the lock is held.
+ * holds the lock for `holdMs` before committing. Resolves once the lock is held; `committing`
+ * resolves with the moment (Date.now()) just before its commit.
  */
-async function holdWriteLock(file: string, holdMs: number): Promise<Worker> {
+async function holdWriteLock(
+  file: string,
+  holdMs: number,
+): Promise<{ worker: Worker; committing: Promise<number> }> {
   const worker = new Worker(
     `const Database = require(${JSON.stringify(require.resolve('better-sqlite3'))});
      const { parentPort } = require('node:worker_threads');
@@ -36,11 +40,18 @@ async function holdWriteLock(file: string, holdMs: number): Promise<Worker> {
      db.exec('BEGIN IMMEDIATE');
      db.prepare("INSERT INTO observations (station, ts_ms, raw) VALUES ('KABC', 1, 'x')").run();
      parentPort.postMessage('held');
-     setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('done'); }, ${holdMs});`,
+     setTimeout(() => {
+       const at = Date.now();
+       db.exec('COMMIT');
+       db.close();
+       parentPort.postMessage(at);
+     }, ${holdMs});`,
     { eval: true },
   );
   await new Promise((resolve) => worker.once('message', resolve));
-  return worker;
+  // Listened for from here on: a message with no listener is lost.
+  const committing = new Promise<number>((resolve) => worker.once('message', resolve));
+  return { worker, committing };
 }
 
 describe('a write while another process writes', () => {
@@ -51,8 +62,7 @@ describe('a write while another process writes', () => {
     const file = `${tempDir('tarnvale-busy-')}/busy.db`;
     store = openStore(file);
     await store.observations.write([bareReport(1)]);
-    const worker = await holdWriteLock(file, 300);
-    const started = Date.now();
+    const { worker, committing } = await holdWriteLock(file, 300);
     // A month's batch reads what is stored before it writes: it must still wait its turn.
     await expect(
       store.observations.write([bareReport(1), bareReport(2), bareReport(3)]),
@@ -60,7 +70,10 @@ describe('a write while another process writes', () => {
       added: 2,
       replaced: 0,
     });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(250);
+    // It waited for the other writer's commit (compared with the moment that commit began, not
+    // with a span of time, which a loaded machine stretches on either side).
+    const writtenAt = Date.now();
+    expect(writtenAt).toBeGreaterThanOrEqual(await committing);
     await worker.terminate();
     // The other writer's own row went in beside ours.
     expect(
@@ -97,6 +110,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         TARNVALE_IEM_MIN_INTERVAL_MS: '0',
         TARNVALE_TEST_NOW: String(NOW),
         TARNVALE_AUTO_PULL: '0',
+        // The refusals counted here are a busy database's; a busy test machine's lag is not
+        // shed (a shed pull answers 503 and streams nothing).
+        TARNVALE_MAX_EVENT_LOOP_DELAY_MS: '0',
       });
       // This process is a second service on the same file, reading as the app would.
       store = openStore(dbFile);
@@ -112,7 +128,9 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         store,
         logger: false,
       });
-      const reading = readRecords(await startPull(child.url, 'KJFK', 420));
+      const pull = await startPull(child.url, 'KJFK', 420);
+      expect(pull.status).toBe(200);
+      const reading = readRecords(pull);
       let pulling = true;
       void reading.then(() => (pulling = false));
 

@@ -81,9 +81,12 @@ describe('pipelined requests', () => {
     let open = () => undefined as void;
     const gate = new Promise<void>((resolve) => (open = resolve));
     let started = 0;
+    let reached = () => undefined as void;
+    const firstAtGate = new Promise<void>((resolve) => (reached = resolve));
     const { base } = await serve({}, (app) =>
       app.get('/api/gate', async () => {
         started += 1;
+        reached();
         await gate;
         return { ok: true };
       }),
@@ -93,6 +96,7 @@ describe('pipelined requests', () => {
       getRequest('/api/gate', { last: false }).repeat(9) + getRequest('/api/gate'),
     );
     // The first of the ten waits at the gate; another client is answered meanwhile.
+    await firstAtGate;
     const [info] = await exchange(base, getRequest('/api/info?airport=KJFK&tz=UTC'));
     expect(info.status).toBe(200);
     expect(started).toBe(1);

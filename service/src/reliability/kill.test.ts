@@ -75,6 +75,10 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const res = await startPull(child.url, 'KJFK', DAYS);
         expect(res.status).toBe(200);
         const reading = readRecords(res);
+        // A pull that has ended (fewer months left than this round waits for) writes nothing
+        // more: neither wait below may outlast it.
+        let ended = false;
+        void reading.finally(() => (ended = true));
         // After one of the first months has arrived: at a random moment while the next one
         // arrives or this one is read, or (every other round) the moment the database starts
         // to change, which is when a month is half written if it is not one transaction.
@@ -83,13 +87,13 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
         const extraMs = Math.floor(random() * 400);
         await until(
           () =>
+            ended ||
             replay.requests.slice(answered).filter((r) => r.endedAtMs !== undefined).length >=
-            months,
-          20_000,
+              months,
         );
         if (atWrite) {
           const wal = walState();
-          while (walState() === wal) await new Promise((r) => setImmediate(r));
+          while (walState() === wal && !ended) await new Promise((r) => setImmediate(r));
         } else {
           await new Promise((r) => setTimeout(r, extraMs));
         }
@@ -132,6 +136,8 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       expect((await store.observations.span('KJFK')).count).toBe(total);
       expect(await store.jobs.open('KJFK')).toBeUndefined();
       await store.close();
-    }, 90_000);
+      // Five starts of the service and five pulls: on a loaded machine a start alone takes
+      // seconds, and the whole can outgrow 90 s without anything wrong.
+    }, 180_000);
   },
 );

@@ -153,8 +153,10 @@ describe.runIf(hasRecorded && haveArchive)('the forecast when a source misbehave
       config: replayConfig(replay.baseUrl, {
         appDir: tempDir(),
         rateLimitPerMinute: 0,
+        // A hang is ended by the call's time-out; the budget only guards, and is generous so
+        // that a loaded machine never turns the recovered sources' answers into missing ones.
         forecastCallTimeoutMs: 300,
-        forecastBudgetMs: 800,
+        forecastBudgetMs: 10_000,
         forecastFailureMs: FAILURE_MS,
       }),
       store,

@@ -40,6 +40,8 @@ export interface IemReplay {
   monthFaults: Map<string, ReplayFault[]>;
   /** When above 0, normal answers arrive in pieces spread over this many ms. */
   slowMs: number;
+  /** When set, normal answers begin only once it resolves (a gate the test opens). */
+  hold?: Promise<void>;
   /** Adds a report to the archive, as IEM would once it has come in ("2020-12-30 23:56", UTC). */
   addReport(station: string, valid: string, metar: string): void;
   close(): Promise<void>;
@@ -204,6 +206,24 @@ export async function startIemReplay(
       res.writeHead(fault.status, { 'content-type': 'text/plain' }).end('error');
       return;
     }
+    const held = replay.hold;
+    if (held) {
+      void held.then(() => respond(url, res, record, fault, sts, ets));
+      return;
+    }
+    respond(url, res, record, fault, sts, ets);
+  };
+
+  /** Answers the archive's rows for the request, or breaks off for the 'break' fault. */
+  const respond = (
+    url: URL,
+    res: ServerResponse,
+    record: ReplayRequest,
+    fault: ReplayFault,
+    sts: number,
+    ets: number,
+  ) => {
+    if (res.destroyed) return;
     const wanted = (url.searchParams.get('station') ?? '').toUpperCase().replace(/^K(?=...$)/, '');
     const lines = answer(wanted, sts, ets);
     const body = `${[header, ...lines].join('\n')}\n`;

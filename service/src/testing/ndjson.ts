@@ -49,15 +49,18 @@ export function startPull(base: string, airport: string, days: number, signal?: 
   });
 }
 
-/** Waits until `check` holds or `ms` pass; returns whether it holds. */
-export async function until(check: () => boolean, ms = 5000): Promise<boolean> {
+/**
+ * Waits until `check` holds or `ms` pass; returns whether it holds. Without `ms` it waits until
+ * the test's own time-out: a deadline of its own would only fail a slow machine.
+ */
+export async function until(check: () => boolean, ms = Infinity): Promise<boolean> {
   const end = Date.now() + ms;
   while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 10));
   return check();
 }
 
-/** Waits until the asynchronous `check` holds or `ms` pass; returns whether it holds. */
-export async function eventually(check: () => Promise<boolean>, ms = 10_000): Promise<boolean> {
+/** As `until`, for an asynchronous `check`. */
+export async function eventually(check: () => Promise<boolean>, ms = Infinity): Promise<boolean> {
   const end = Date.now() + ms;
   while (!(await check()) && Date.now() < end) await new Promise((r) => setTimeout(r, 20));
   return check();

@@ -220,13 +220,22 @@ describe('retries and the pace of a host', () => {
   it('caps the requests in flight to any one host', async () => {
     let inFlight = 0;
     let most = 0;
+    let arrived = 0;
+    let releaseFirst = () => {};
+    const firstHeld = new Promise<void>((resolve) => (releaseFirst = resolve));
     const { base } = await serve((_req, res) => {
       inFlight += 1;
       most = Math.max(most, inFlight);
-      setTimeout(() => {
-        inFlight -= 1;
-        res.writeHead(200).end('ok');
-      }, 10);
+      if (inFlight === 2) releaseFirst();
+      const answer = () =>
+        setTimeout(() => {
+          inFlight -= 1;
+          res.writeHead(200).end('ok');
+        }, 10);
+      // The first answer waits for a second request, so that the cap is reached however slowly
+      // the requests come in.
+      if (arrived++ === 0) void firstHeld.then(answer);
+      else answer();
     });
     const capped = client({ maxInFlightPerHost: 2 });
     await Promise.all(Array.from({ length: 8 }, (_, i) => capped.getText(`${base}/${i}`, small)));

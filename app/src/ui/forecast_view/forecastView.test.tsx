@@ -4,7 +4,13 @@ import { clock } from '../../platform/clock';
 import { layout } from '../../platform/layout';
 import { app } from '../../state';
 import { ForecastView } from './forecastView';
+import { _pick } from './pick';
 import { forecastKFLG } from '../../../testing/serviceRecords';
+// The view fetches its pickers and its guide sheet on the first tap. Loaded here with the test
+// file, the fetch the view makes is already settled: transforming a module on a loaded machine
+// can outlast a find's one second.
+import './guideSheet';
+import './pickers';
 
 beforeEach(() => {
   app.reset();
@@ -199,9 +205,7 @@ describe('the models guide', () => {
   ])('opens the sheet from %s, with the records of the moment', async (_name, target) => {
     show();
     fireEvent.click(target());
-    // The sheet's module is fetched on the first tap: under a loaded test run that can take
-    // longer than a query's usual second.
-    const sheet = await screen.findByTestId('models-guide', {}, { timeout: 10_000 });
+    const sheet = await screen.findByTestId('models-guide');
     expect(document.querySelectorAll('[data-testid="models-guide"]')).toHaveLength(1);
     // A new forecast does not change the open sheet.
     act(() => app.update(() => (app.forecast = { ...forecastKFLG(), tool_info: [] })));
@@ -256,9 +260,11 @@ describe('picking the target', () => {
   it.each(['date', 'time'] as const)('leaves the target when the %s is dismissed', async (kind) => {
     show();
     fireEvent.click(screen.getByTestId('target'));
+    // Joins the picking the tap started, to know when it is over.
+    const picking = _pick();
     if (kind === 'time') await answer('date', '2024-02-22');
     await answer(kind, undefined);
-    await new Promise((r) => setTimeout(r, 0));
+    await act(() => picking);
     expect(screen.queryByTestId('pick-time')).toBeNull();
     expect(app.target).toBeUndefined();
   });
@@ -266,10 +272,11 @@ describe('picking the target', () => {
   it('asks no time once the view has left the screen', async () => {
     const view = show();
     fireEvent.click(screen.getByTestId('target'));
+    const picking = _pick();
     await screen.findByTestId('pick-date-input');
     view.unmount();
     await answer('date', '2024-02-22');
-    await new Promise((r) => setTimeout(r, 0));
+    await act(() => picking);
     expect(screen.queryByTestId('pick-time')).toBeNull();
     expect(app.target).toBeUndefined();
   });

@@ -4,6 +4,9 @@ import { clock } from '../../platform/clock';
 import { Window, app } from '../../state';
 import { HistoryRangeBar, initialRange, rangeText } from './index';
 import { fillApp } from '../../../testing/appState';
+// The bar fetches its calendar on the first tap. Loaded here with the test file, that fetch is
+// already settled: transforming a module on a loaded machine can outlast a wait's one second.
+import './rangePicker';
 
 const NOW = new Date(2025, 3, 2, 15, 30); // 2 April 2025, 15:30 local
 

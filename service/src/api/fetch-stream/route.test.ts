@@ -50,6 +50,7 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
       replay.faults.length = 0;
       replay.monthFaults.clear();
       replay.slowMs = 0;
+      replay.hold = undefined;
       // Every report, what is kept about them, and the jobs.
       store.db.exec(`DELETE FROM observations; DELETE FROM station_days;
         DELETE FROM station_months; DELETE FROM station_summaries;
@@ -112,11 +113,15 @@ describe.runIf(haveSharedData(KJFK_ARCHIVE, STATION_CACHE, 'ourairports/subset_a
     });
 
     it('a second request for a station being pulled follows the same job', async () => {
-      replay.slowMs = 400;
+      // December's answer waits until the second request has joined the job (its head has
+      // come), so that the job is still under way however slowly the second one arrives.
+      let open = () => {};
+      replay.hold = new Promise<void>((resolve) => (open = resolve));
       const first = readRecords(await post({ airport: 'KJFK', mode: 'recent', days: 60 }));
       expect(await eventually(async () => replay.requests.length === 1)).toBe(true);
       const second = await post({ airport: 'JFK', mode: 'recent', days: 20 });
       expect(second.status).toBe(200);
+      open();
       const [a, b] = await Promise.all([first, readRecords(second)]);
       expect(a.at(-1)).toMatchObject({ type: 'done', added: 775 + 773 });
       // December alone was asked the second time, and it came from the one pull.

@@ -149,12 +149,13 @@ describe.runIf(postgres.available)('two processes on one PostgreSQL database', (
       while (!held) await new Promise((r) => setImmediate(r));
       const giveUp = new AbortController();
       const waiting = b.getText(`${base}/m`, { maxBytes: 100, signal: giveUp.signal });
-      // Once it waits for the lock in the database:
+      // Once it waits for the lock in the database (this one's: other suites share the server):
       const db = (handle.store as PostgresStore).db;
       const waiters = async () =>
         (
           await db.rows<{ n: number }>(
-            "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted",
+            "SELECT count(*) AS n FROM pg_locks WHERE locktype = 'advisory' AND NOT granted" +
+              ' AND database = (SELECT oid FROM pg_database WHERE datname = current_database())',
           )
         )[0].n;
       while ((await waiters()) === 0);
