@@ -51,6 +51,23 @@ function sourcesAllBut(slow: ModelId) {
   }));
   return { sources, othersIn: allBut };
 }
+
+/**
+ * Gathers with `hung` left hanging, on faked timers stepped only once every other source is in,
+ * and shows that the answer comes at `ms`, not a millisecond before.
+ */
+async function gatheredAt(hung: ModelId, ms: number) {
+  const { sources, othersIn } = sourcesAllBut(hung);
+  deps.sources = sources;
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  let done = false;
+  const gathering = gatherGuidance(KFLG, deps).finally(() => (done = true));
+  await othersIn;
+  await vi.advanceTimersByTimeAsync(ms - 1);
+  expect(done).toBe(false);
+  await vi.advanceTimersByTimeAsync(1);
+  return gathering;
+}
 const reasonOf = (o: Outcome | undefined) => (o && 'reason' in o ? o.reason : undefined);
 
 describe.runIf(hasRecorded)('gathering every source for KFLG from the replay server', () => {
@@ -85,18 +102,9 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
         : { body: readFixture('openmeteo_KFLG_4models_2024-02-20.json') },
     );
     deps.config = { ...deps.config, forecastCallTimeoutMs: 1500, forecastBudgetMs: 5000 };
-    const { sources, othersIn } = sourcesAllBut('lamp');
-    deps.sources = sources;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let done = false;
-    const gathering = gatherGuidance(KFLG, deps).finally(() => (done = true));
-    await othersIn;
     // A hanging upstream would hold the answer forever without its call time-out, which ends
     // the wait well before the budget.
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(done).toBe(false);
-    await vi.advanceTimersByTimeAsync(1);
-    const results = await gathering;
+    const results = await gatheredAt('lamp', 1500);
     expect(reasonOf(results.get('lamp'))).toMatch(/^127\.0\.0\.1:\d+ timed out after 1\.5 s$/);
     expect(reasonOf(results.get('nws_grid'))).toMatch(/unavailable right now \(HTTP 503\)/);
     expect(reasonOf(results.get('hrrr'))).toMatch(/web page instead of forecast data/);
@@ -108,17 +116,8 @@ describe.runIf(hasRecorded)('gathering every source for KFLG from the replay ser
   it('answers within the budget when a source takes longer than the budget', async () => {
     deps.config = { ...deps.config, forecastCallTimeoutMs: 30_000, forecastBudgetMs: 1500 };
     replay.set('/api/data/taf', { hang: true });
-    const { sources, othersIn } = sourcesAllBut('taf');
-    deps.sources = sources;
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    let done = false;
-    const gathering = gatherGuidance(KFLG, deps).finally(() => (done = true));
-    await othersIn;
-    await vi.advanceTimersByTimeAsync(1499);
-    expect(done).toBe(false);
     // Well before the 30 s call time-out: the budget, not the call, ends the wait.
-    await vi.advanceTimersByTimeAsync(1);
-    const results = await gathering;
+    const results = await gatheredAt('taf', 1500);
     expect(reasonOf(results.get('taf'))).toBe('timed out: no answer within 1.5 s');
     expect(samplesOf(results.get('lamp')).length).toBe(25);
   });
