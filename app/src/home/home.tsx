@@ -18,6 +18,7 @@ import {
   Label,
   Later,
   Segmented,
+  useAfterPaint,
   Sub,
   useTok,
   type SegmentOption,
@@ -112,6 +113,10 @@ export function Home() {
   useEffect(prepareForecasts, []);
   const pull = usePullToRefresh(list, () => app.run());
   const look = homeLayout(screen.width, screen.height);
+  // The selector shows a tapped tab in the tap's own frame; the tab's view follows it, at once
+  // while its answer is still to come (a waiting message is no build to wait for).
+  const hasAnswer = home.tab === Tab.history ? app.stats !== undefined : app.forecast !== undefined;
+  const viewTab = useAfterPaint(home.tab, hasAnswer);
 
   // Back online while kept answers are shown: ask the service again at once.
   useEffect(() => {
@@ -166,7 +171,7 @@ export function Home() {
   );
 
   const _results = (t: TokEdition, stacked: boolean, pad: number): JSX.Element => {
-    const onHistory = home.tab === Tab.history;
+    const onHistory = viewTab === Tab.history;
     const showObs = onHistory && (num(app.stats?.total_obs) ?? 0) > 0;
     // The tab's answers were kept from an earlier start: say since when.
     const asOf = onHistory ? app.historyAsOfMs : app.forecastAsOfMs;

@@ -9,7 +9,7 @@ import { useWidthAs } from '../../platform/layout';
 import { app, type AppState } from '../../state';
 import { useApp } from '../../useApp';
 import { LineChart } from '../charts';
-import { Empty, Later, Panel, Sub, memo, useTok } from '../kit';
+import { Empty, Later, Panel, Sub, memo, useTok, type TokEdition } from '../kit';
 import { HistoryRangeBar } from '../range_bar';
 import { ByMonth } from './byMonth';
 import { _facts } from './facts';
@@ -68,6 +68,16 @@ const HourChartsFlow = memo(function HourChartsFlow({ stats, wide, zone, link }:
     </div>
   );
 });
+
+/** The hour table, built only once its part of the view is. */
+function HoursTable(props: {
+  tok: TokEdition;
+  rows: readonly Json[];
+  wide: boolean;
+  primary: unknown;
+}) {
+  return _table(props.tok, props.rows, props.wide, props.primary);
+}
 
 /** What the view shows: it builds again only when one of these changes. */
 const shown = (a: AppState) => [
@@ -131,7 +141,7 @@ export function HistoryView() {
               <HourChartsFlow stats={stats} wide={wide} zone={zone} link={tok.link} />
               {/* Under the charts, below the first screenful: built in the task after them. */}
               <Later>
-                {_table(tok, rows, wide, stats.primary_ident)}
+                <HoursTable tok={tok} rows={rows} wide={wide} primary={stats.primary_ident} />
                 <Sub text={HOURS_NOTE} />
               </Later>
             </>

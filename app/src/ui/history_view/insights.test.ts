@@ -106,6 +106,9 @@ describe('the months', () => {
     expect(cellText(12, 0, one)).toBe(
       'Dec · 12a · 1 report · 100% beneath · visibility 100% · ceiling 0% · crosswind 0%',
     );
+    expect(cellText(1, 9, { obs_count: 12345, ct_min_breached: 1234 })).toBe(
+      'Jan · 9a · 12,345 reports · 10% beneath',
+    );
     expect(cellText(7, 14, undefined)).toBe('Jul · 2p · no reports');
     expect(cellText(7, 14, counts({ obs_count: 0 }))).toBe('Jul · 2p · no reports');
   });

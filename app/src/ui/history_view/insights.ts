@@ -6,7 +6,7 @@
  */
 import { isJson, num, recordsOf, type Json } from '../../records';
 import type { ChartSeries } from '../charts';
-import { MONTHS, hour12 } from '../kit';
+import { MONTHS, grouped, hour12 } from '../kit';
 import { roundAway } from './read';
 
 /** The flight categories, best first, as the service names them. */
@@ -100,7 +100,7 @@ export function yearsLine(climate: Json): string | undefined {
   const last = years[years.length - 1];
   const span = first === last ? String(first) : `${first}–${last}`;
   const count = `${years.length} ${years.length === 1 ? 'year' : 'years'}`;
-  const reports = (num(climate.total_obs) ?? 0).toLocaleString('en-US');
+  const reports = grouped(num(climate.total_obs) ?? 0);
   return `${span} · ${count} · ${reports} reports`;
 }
 
@@ -137,7 +137,7 @@ export function cellText(month: number, hour: number, counts: Json | undefined):
   const head = `${MONTHS[month - 1] ?? month} · ${hour12(hour)}`;
   const total = counts ? (num(counts.obs_count) ?? 0) : 0;
   if (!counts || total <= 0) return `${head} · no reports`;
-  const parts = [head, `${total.toLocaleString('en-US')} ${total === 1 ? 'report' : 'reports'}`];
+  const parts = [head, `${grouped(total)} ${total === 1 ? 'report' : 'reports'}`];
   parts.push(`${percent(num(counts.ct_min_breached) ?? 0, total)} beneath`);
   for (const [name, member] of CAUSES) {
     const n = num(counts[member]);

@@ -75,6 +75,17 @@ export function compact(v: number): string {
   return toFixedAway(v, 1);
 }
 
+let thousands: Intl.NumberFormat | undefined;
+
+/**
+ * A count with US thousands separators: 12345 → "12,345". One formatter for the run, not
+ * one per call as `toLocaleString` makes: a panel of cells formats hundreds of counts.
+ */
+export function grouped(n: number): string {
+  thousands ??= new Intl.NumberFormat('en-US');
+  return thousands.format(n);
+}
+
 /** `v` with `digits` decimals, or the dash when it is not a finite number. */
 export function fmt(v: unknown, digits = 1): string {
   return isFiniteNumber(v) ? toFixedAway(v, digits) : DASH;

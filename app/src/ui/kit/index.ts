@@ -23,6 +23,7 @@ export {
   dateSpan,
   fmt,
   fmtInt,
+  grouped,
   hour12,
   hourLabel,
   pad3,
@@ -34,7 +35,7 @@ export {
 export { Tok, TokVar, useTok, withOpacity } from './tokens';
 export type { TokEdition } from './tokens';
 export { buildTheme, installTheme } from './theme';
-export { Later, firstBuildDone, memo } from './hooks';
+export { Later, firstBuildDone, memo, useAfterPaint } from './hooks';
 export { autocorrectOff } from './autocorrectOff';
 export { FitText } from './fitText';
 export { showSnack } from './snack';
