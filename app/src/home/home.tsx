@@ -209,7 +209,7 @@ export function Home() {
               />
               {onHistory ? <HistoryView /> : <ForecastView viewKey={home.forecastKey} />}
             </div>
-            {/* Under the History tab's panel, below the first screenful: built in the task after it. */}
+            {/* Under the History tab's panel, below the first screenful: built after the panel's frame. */}
             {showObs && (
               <Later>
                 <div class="home-obs" style={{ padding: `0 ${pad}px` }}>

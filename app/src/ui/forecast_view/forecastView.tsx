@@ -120,7 +120,7 @@ export function ForecastView({ viewKey }: { viewKey?: ForecastViewState }) {
           }
         />
       ) : (
-        // A forecast already in at start is built in the task after the page's first one.
+        // A forecast already in at start is built after the page's first frame.
         <Later atStart>
           <Guidance
             forecast={forecast}
@@ -163,6 +163,29 @@ interface GuidanceProps {
 /** The minimum a chart marks: the one the forecast was judged by, else the pilot's setting. */
 function minimumOf(forecast: Json, member: string, setting: number): number {
   return num(forecast[member]) ?? setting;
+}
+
+interface BelowProps {
+  tokens: TokEdition;
+  forecast: Json;
+  models: readonly Json[];
+  target: string | undefined;
+  chartHeight: number;
+  marks: ChartMarks;
+  guideOpen: boolean;
+  toggleGuide: () => void;
+}
+
+/** The go windows, the chart pager, the charts and the guide: made only once their part is built. */
+function BelowFirstScreen(p: BelowProps) {
+  return (
+    <>
+      {_goWindows(p.tokens, p.forecast, p.target)}
+      {_rangeBar(p.models)}
+      {_charts(p.models, p.chartHeight, p.marks)}
+      {_modelGuide(p.tokens, p.forecast, p.guideOpen, p.toggleGuide)}
+    </>
+  );
 }
 
 function Guidance(props: GuidanceProps) {
@@ -223,14 +246,20 @@ function Guidance(props: GuidanceProps) {
         {_againstMinimums(tokens, forecast, models)}
         {/*
           From the foot of the first screenful down (the go windows' hundreds of hour cells, the
-          charts and guide): built in the task after it, so that a tap on the tab shows the table
-          sooner.
+          charts and guide): built after the frame that shows the rest, so that a tap on the tab
+          shows the table sooner.
         */}
         <Later>
-          {_goWindows(tokens, forecast, target)}
-          {_rangeBar(models)}
-          {_charts(models, breadth === 'tall' ? 220 : 170, marks)}
-          {_modelGuide(tokens, forecast, guideOpen, toggleGuide)}
+          <BelowFirstScreen
+            tokens={tokens}
+            forecast={forecast}
+            models={models}
+            target={target}
+            chartHeight={breadth === 'tall' ? 220 : 170}
+            marks={marks}
+            guideOpen={guideOpen}
+            toggleGuide={toggleGuide}
+          />
         </Later>
       </div>
     </Panel>

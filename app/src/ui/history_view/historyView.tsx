@@ -37,7 +37,7 @@ const FIRST_CHARTS = 2;
  * The shown charts, two to a row in a wide view. A chart repaints whenever it renders, so the
  * flow renders again only when its records, width class, zone or colours change, not on every
  * notification of `app` (the observation list loading under it, for one). The charts below
- * the first screenful are built in the task after it, like the table under them.
+ * the first screenful are built after the frame that shows it, like the table under them.
  */
 const HourChartsFlow = memo(function HourChartsFlow({ stats, wide, zone, link }: FlowProps) {
   const rows = recordsOf(stats.rows);
@@ -139,7 +139,7 @@ export function HistoryView() {
           ) : (
             <>
               <HourChartsFlow stats={stats} wide={wide} zone={zone} link={tok.link} />
-              {/* Under the charts, below the first screenful: built in the task after them. */}
+              {/* Under the charts, below the first screenful: built after the frame that shows them. */}
               <Later>
                 <HoursTable tok={tok} rows={rows} wide={wide} primary={stats.primary_ident} />
                 <Sub text={HOURS_NOTE} />
@@ -148,7 +148,7 @@ export function HistoryView() {
           )}
         </div>
       </Panel>
-      {/* A panel of its own under the hour table: built in the task after the first screenful. */}
+      {/* A panel of its own under the hour table: built after the table's frame. */}
       {totalObs > 0 && (
         <Later>
           <ByMonth />
